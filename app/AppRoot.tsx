@@ -1,0 +1,115 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { NavigationContainer, DefaultTheme, DarkTheme } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { onAppStateChange } from '@/platform/appState';
+import { ignoreDevWarnings } from '@/platform/devLog';
+import EventBus from '@/service/EventBus';
+import SyncService from '@/service/SyncService';
+import ThemeService, { type AppearanceMode, type EffectiveTheme } from '@/service/ThemeService';
+import UserService, { type User } from '@/service/UserService';
+import { AlertHost } from '@/ui/AlertHost';
+import { Colors } from '@/ui/colors';
+import { BannerHost } from '@/ui/Toast';
+import '@/ui/icons';
+import { navigationRef } from '@/navigation';
+import type { RootStackParamList } from '@/routes';
+import { routeTable } from '@/view/screens';
+import { VersionChecker } from '@/view/web/VersionChecker';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export const USER_REFRESH_DELAY = 100;
+
+export function screenDefaults(): NativeStackNavigationOptions {
+  return {
+    headerShown: false,
+    title: '',
+    headerBackButtonDisplayMode: 'minimal',
+    headerStyle: { backgroundColor: Colors.bgPage },
+    headerTintColor: Colors.tDefault,
+    headerTitleStyle: { color: Colors.tDefault },
+    headerShadowVisible: false,
+    contentStyle: { backgroundColor: Colors.bgPage },
+  };
+}
+
+export function AppRoot() {
+  const [initialized, setInitialized] = useState(false);
+  const [user, setUser] = useState<User | null>(null);
+  const [appearanceReady, setAppearanceReady] = useState(false);
+  const [, setAppearanceMode] = useState<AppearanceMode>('system');
+  const [effectiveTheme, setEffectiveTheme] = useState<EffectiveTheme>('light');
+
+  useEffect(() => {
+    ignoreDevWarnings(['Support for defaultProps will be removed']);
+    let alive = true;
+    let unsubscribeAppearance: (() => void) | null = null;
+    let refreshTimer: ReturnType<typeof setTimeout> | null = null;
+
+    ThemeService.init().then((state) => {
+      if (!alive) return;
+      setAppearanceMode(state.mode);
+      setEffectiveTheme(state.effectiveTheme);
+      setAppearanceReady(true);
+      unsubscribeAppearance = EventBus.on('appearanceChanged', (s) => {
+        setAppearanceMode(s.mode);
+        setEffectiveTheme(s.effectiveTheme);
+      });
+    });
+
+    UserService.init().then(() => {
+      if (!alive) return;
+      const current = UserService.getCurrentUser();
+      setUser(current);
+      setInitialized(true);
+      if (current) refreshTimer = setTimeout(() => SyncService.syncUserInfo(), USER_REFRESH_DELAY);
+    });
+
+    const unsubscribeAppState = onAppStateChange((state) => {
+      if (state === 'active') SyncService.syncUserInfo();
+    });
+
+    return () => {
+      alive = false;
+      unsubscribeAppState();
+      unsubscribeAppearance?.();
+      if (refreshTimer) clearTimeout(refreshTimer);
+    };
+  }, []);
+
+  const ready = initialized && appearanceReady;
+  const dark = effectiveTheme === 'dark';
+  const base = dark ? DarkTheme : DefaultTheme;
+  const navTheme = {
+    ...base,
+    colors: { ...base.colors, background: Colors.bgPage, card: Colors.bgPage, text: Colors.tDefault, primary: Colors.primary, border: Colors.bdLight },
+  };
+
+  return (
+    <SafeAreaProvider>
+      <View style={[styles.root, { backgroundColor: Colors.bgPage }]} testID="app-root">
+        <StatusBar style={dark ? 'light' : 'dark'} />
+        {ready ? (
+          <NavigationContainer ref={navigationRef} theme={navTheme}>
+            <Stack.Navigator initialRouteName={user ? 'Home' : 'Login'} screenOptions={screenDefaults()}>
+              {routeTable.map((r) => (
+                <Stack.Screen key={r.name} name={r.name} component={r.component} options={r.options} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        ) : null}
+        <BannerHost />
+        <VersionChecker />
+        <AlertHost />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
+
+export default AppRoot;

@@ -1,0 +1,2 @@
+export type { SecureStore } from './types';
+export { default } from './secureStore';

@@ -1,0 +1,76 @@
+import secureStore from '@/platform/secureStore';
+import { storage } from '@/platform/storage';
+
+/** The user record as the service returned it at sign-in; kept whole for the hosted pages. */
+export interface User {
+  token?: string;
+  name?: string;
+  photo?: string;
+  [field: string]: unknown;
+}
+
+export const USER_KEY = 'login-current-user';
+// The session token is a secret: it lives in the secure store, apart from the rest of the record.
+export const TOKEN_KEY = 'login-current-user-token';
+
+export const SIGN_OUT_KEYS = [
+  'login-current-user',
+  'data-set-list-created',
+  'data-set-list-recent',
+  'data-set-list-favourite',
+  'data-set-list-deleted',
+  'data-set-selector-value',
+  'data-set-selector-list',
+];
+
+const ignore = () => undefined;
+
+function createUserService() {
+  let user: User | null = null;
+
+  return {
+    async init(): Promise<void> {
+      let text: string | null = null;
+      let token: string | null = null;
+      try {
+        [text, token] = await Promise.all([storage.getItem(USER_KEY), secureStore.getItem(TOKEN_KEY).catch(() => null)]);
+      } catch {
+        return;
+      }
+      if (text == null) return;
+      try {
+        const parsed: unknown = JSON.parse(text);
+        if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+          user = parsed as User;
+          if (token) user.token = token;
+        }
+      } catch {
+        // An unreadable record counts as nobody signed in; the text stays until replaced.
+      }
+    },
+
+    getCurrentUser(): User | null {
+      return user;
+    },
+
+    setCurrentUser(next: User): void {
+      user = next;
+      const { token, ...rest } = next;
+      storage.setItem(USER_KEY, JSON.stringify(rest)).catch(ignore);
+      if (token) secureStore.setItem(TOKEN_KEY, String(token)).catch(ignore);
+    },
+
+    removeCurrentUser(): void {
+      user = null;
+      storage.multiRemove(SIGN_OUT_KEYS).catch(ignore);
+      secureStore.removeItem(TOKEN_KEY).catch(ignore);
+    },
+
+    reset(): void {
+      user = null;
+    },
+  };
+}
+
+export const UserService = createUserService();
+export default UserService;

@@ -1,0 +1,4 @@
+import { Placeholder } from '@/view/Placeholder';
+
+export default Placeholder;
+export { Placeholder as SettingAppearance };
