@@ -61,8 +61,15 @@ export function createThemeService() {
 
     async setMode(mode: unknown): Promise<AppearanceState> {
       if (!isMode(mode)) return service.getAppearanceState();
+      const previous = service.mode;
       service.mode = mode;
-      await storage.setItem(APPEARANCE_KEY, mode);
+      try {
+        await storage.setItem(APPEARANCE_KEY, mode);
+      } catch (e) {
+        // Not stored, not applied: the look and the stored choice stay in step.
+        service.mode = previous;
+        throw e;
+      }
       service.applyTheme();
       return service.getAppearanceState();
     },

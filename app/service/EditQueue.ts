@@ -1,0 +1,383 @@
+// The edit queue itself, free of platform imports: EditService wires it to the device store, the
+// request client and the system alert; tests and the benchmark hand it fakes.
+import type { AlertButton } from '@/platform/alert/types';
+import type { KeyValueStore } from '@/platform/storage';
+
+export type EditAction = 'createChild' | 'editCard' | 'setCardSetTitle';
+
+export interface EditEvent {
+  action: string;
+  setId: string;
+  data: Record<string, unknown>;
+}
+
+export interface EditQueueDeps {
+  store: Pick<KeyValueStore, 'getItem' | 'setItem'>;
+  post: (path: string, data: { events: EditEvent[] }) => Promise<unknown>;
+  alert: (title: string, message: string, buttons: AlertButton[]) => void;
+}
+
+export const EVENT_LIST_KEY = 'local-card-event-list';
+export const SAVE_EVENTS_PATH = '/api/edit/save-events-app';
+
+export const DEFAULT_SAVE_DELAY = 300;
+/** Above this many pending events every push offers "重新保存". */
+export const PENDING_ALERT_THRESHOLD = 20;
+/** Automatic attempts after network failures stop once this many failed in a row. */
+export const MAX_NETWORK_FAILURES = 3;
+/**
+ * Android reads an entry back through a 2 MB cursor window: a larger value is written without
+ * complaint and then cannot be read. We never write more than this many UTF-8 bytes.
+ */
+export const STORE_ENTRY_LIMIT = 2_000_000;
+/** A failed write of the stored copy is tried again after this long, until one succeeds. */
+export const STORE_RETRY_DELAY = 5000;
+
+export const EDIT_MESSAGES = {
+  pending: '您当前编辑数据未成功保存，建议检查网络或稍后再进行编辑',
+  saved: '您的最近编辑已保存成功',
+  expired: '当前页面已过期，请刷新页面。',
+  permission: '保存失败，当前没有权限编辑此卡片集，请刷新重试',
+  version: '保存失败，服务器已经存在更新的版本，此卡片集可能在其它页面或设备中进行过编辑，请刷新重试',
+  network: '保存失败，请检查网络。您的数据已经保存到本地，重新打开卡片集时会自动同步',
+  storeFailed: '您的编辑未能完整保存到本机，请保持网络连接直到同步完成，期间请勿关闭应用',
+} as const;
+
+interface StoredQueue {
+  createEvents: EditEvent[];
+  editEvents: Map<string, EditEvent>;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The stored queue; anything unreadable counts as empty, entries that are not records are skipped. */
+export function parseStoredQueue(text: string | null): StoredQueue {
+  const queue: StoredQueue = { createEvents: [], editEvents: new Map() };
+  if (text == null) return queue;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return queue;
+  }
+  if (!isRecord(value)) return queue;
+  if (Array.isArray(value.createEvents)) {
+    queue.createEvents = value.createEvents.filter(isRecord) as unknown as EditEvent[];
+  }
+  if (isRecord(value.editEvents)) {
+    for (const [id, event] of Object.entries(value.editEvents)) {
+      if (isRecord(event)) queue.editEvents.set(id, event as unknown as EditEvent);
+    }
+  }
+  return queue;
+}
+
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c < 0xdc00) {
+      bytes += 4; // a surrogate pair: one four-byte character
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+function fits(text: string, limit: number): boolean {
+  return text.length * 3 <= limit || (text.length <= limit && utf8Length(text) <= limit);
+}
+
+/**
+ * The stored form of a queue. When the whole queue is too large for one entry we store the
+ * oldest creations and then the edits that fit: a true part of the queue, never an older copy,
+ * since an older copy would send superseded edits again after a restart.
+ */
+export function storedForm(
+  createEvents: readonly EditEvent[],
+  editEvents: ReadonlyMap<string, EditEvent>,
+  limit = STORE_ENTRY_LIMIT,
+): { text: string; complete: boolean } {
+  const text = JSON.stringify({ createEvents, editEvents: Object.fromEntries(editEvents) });
+  if (fits(text, limit)) return { text, complete: true };
+  let budget = limit - utf8Length('{"createEvents":[],"editEvents":{}}');
+  const creates: EditEvent[] = [];
+  for (const event of createEvents) {
+    const size = utf8Length(JSON.stringify(event)) + 1;
+    if (size > budget) break; // a later creation may hang on an earlier one: keep the order whole
+    budget -= size;
+    creates.push(event);
+  }
+  const edits: Record<string, EditEvent> = {};
+  for (const [id, event] of editEvents) {
+    const size = utf8Length(JSON.stringify(id)) + utf8Length(JSON.stringify(event)) + 2;
+    if (size > budget) continue;
+    budget -= size;
+    edits[id] = event;
+  }
+  return { text: JSON.stringify({ createEvents: creates, editEvents: edits }), complete: false };
+}
+
+function refusalMessage(reply: Record<string, unknown>): string {
+  if (reply.code === 6) return EDIT_MESSAGES.expired;
+  if (reply.message === 'permission_invalid') return EDIT_MESSAGES.permission;
+  if (reply.message === 'version_invalid') return EDIT_MESSAGES.version;
+  return '';
+}
+
+export function createEditQueue(deps: EditQueueDeps) {
+  let createEvents: EditEvent[] = [];
+  const editEvents = new Map<string, EditEvent>();
+  let waiting = false;
+  let saving = false;
+  let saveTimer: ReturnType<typeof setTimeout> | undefined;
+  let scheduledByUser = false;
+  let retryCount = 0;
+  let initialized = false;
+
+  // The stored copy. Nothing is written before the stored queue has been read and merged, or
+  // a write would replace events of an earlier run that we have not seen yet.
+  let loaded = false;
+  let loading: Promise<void> | null = null;
+  let initWaiters: (() => void)[] = [];
+  let dirty = false;
+  let writing: Promise<boolean> | null = null;
+  let storeTrouble = false;
+  let storeRetryTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const pendingCount = () => createEvents.length + editEvents.size;
+
+  function alertMessage(message: string): void {
+    deps.alert('', message, [{ text: '我知道了' }]);
+  }
+
+  // Stored events are older than anything pushed in this run, so they go first; for a card
+  // edited in both, the edit of this run wins.
+  function merge(stored: StoredQueue): void {
+    createEvents = [...stored.createEvents, ...createEvents];
+    const mine = [...editEvents];
+    editEvents.clear();
+    for (const [id, event] of stored.editEvents) editEvents.set(id, event);
+    for (const [id, event] of mine) editEvents.set(id, event);
+  }
+
+  function load(): Promise<void> {
+    if (loaded) return Promise.resolve();
+    if (!loading) {
+      loading = (async () => {
+        try {
+          const text = await deps.store.getItem(EVENT_LIST_KEY);
+          merge(parseStoredQueue(text));
+          loaded = true;
+        } catch {
+          // Unreadable for now: the next write reads again first.
+        } finally {
+          loading = null;
+        }
+      })();
+    }
+    return loading;
+  }
+
+  function storeFailed(): void {
+    if (!storeTrouble) {
+      storeTrouble = true;
+      alertMessage(EDIT_MESSAGES.storeFailed);
+    }
+  }
+
+  function scheduleStoreRetry(): void {
+    if (storeRetryTimer !== undefined) return;
+    storeRetryTimer = setTimeout(() => {
+      storeRetryTimer = undefined;
+      if (dirty) void saveLocal();
+    }, STORE_RETRY_DELAY);
+  }
+
+  async function writeLoop(): Promise<boolean> {
+    let complete = true;
+    try {
+      while (dirty) {
+        if (!loaded) {
+          await load();
+          if (!loaded) {
+            storeFailed();
+            scheduleStoreRetry();
+            return false;
+          }
+        }
+        dirty = false;
+        const form = storedForm(createEvents, editEvents);
+        try {
+          await deps.store.setItem(EVENT_LIST_KEY, form.text);
+        } catch {
+          dirty = true;
+          storeFailed();
+          scheduleStoreRetry();
+          return false;
+        }
+        complete = form.complete;
+      }
+      if (complete) storeTrouble = false;
+      else storeFailed();
+      return complete;
+    } finally {
+      // Cleared in the same turn as the last look at `dirty`, so a change made after it starts a new write.
+      writing = null;
+    }
+  }
+
+  /** Writes the whole queue; resolves true once the queue as it is now is stored in full. */
+  function saveLocal(): Promise<boolean> {
+    dirty = true;
+    if (!writing) writing = writeLoop();
+    return writing;
+  }
+
+  function init(done?: () => void): Promise<void> {
+    if (initialized) {
+      done?.();
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve) => {
+      initWaiters.push(() => {
+        resolve();
+        done?.();
+      });
+      if (initWaiters.length > 1) return;
+      void load().then(() => {
+        initialized = true;
+        const waiters = initWaiters;
+        initWaiters = [];
+        // Events left by an earlier run go out without waiting for the next push.
+        if (pendingCount() > 0 && !waiting && !saving) saveEventsToServer();
+        waiters.forEach((w) => w());
+      });
+    });
+  }
+
+  function prepareSaveEvents(): EditEvent[] {
+    return [...createEvents, ...editEvents.values()];
+  }
+
+  function saveEventsToServer(delay?: number, userTriggered = false): void {
+    if (saving) return;
+    if (waiting) {
+      clearTimeout(saveTimer);
+      // A user's request for feedback is not lost to a push that lands before it runs.
+      userTriggered = userTriggered || scheduledByUser;
+    }
+    waiting = true;
+    scheduledByUser = userTriggered;
+    saveTimer = setTimeout(() => void sendBatch(userTriggered), delay === undefined ? DEFAULT_SAVE_DELAY : delay);
+  }
+
+  function onRequestFailed(userTriggered: boolean): void {
+    saving = false;
+    if (userTriggered) {
+      alertMessage(EDIT_MESSAGES.network);
+      return;
+    }
+    retryCount += 1;
+    if (retryCount < MAX_NETWORK_FAILURES) saveEventsToServer();
+  }
+
+  async function sendBatch(userTriggered: boolean): Promise<void> {
+    waiting = false;
+    saveTimer = undefined;
+    saving = true;
+    // Removal compares by identity for creations and by content for edits, because pushes
+    // (and a late merge of the stored queue) land while the batch is in flight.
+    const sentCreates = new Set(createEvents);
+    const sentEdits = new Map([...editEvents].map(([id, event]) => [id, JSON.stringify(event)]));
+    const batch = prepareSaveEvents();
+    // Stored before sent; a store that fails does not hold the events back from the service.
+    if (writing) await writing;
+    if (dirty || !loaded) await saveLocal();
+    if (batch.length === 0) {
+      saving = false;
+      if (userTriggered) alertMessage(EDIT_MESSAGES.saved);
+      return;
+    }
+    let reply: unknown;
+    try {
+      reply = await deps.post(SAVE_EVENTS_PATH, { events: batch });
+    } catch {
+      onRequestFailed(userTriggered);
+      return;
+    }
+    // A reply that is no envelope says nothing about the batch: treat it as a failed request.
+    if (!isRecord(reply)) {
+      onRequestFailed(userTriggered);
+      return;
+    }
+    saving = false;
+    retryCount = 0;
+    if (reply.code !== 0) {
+      alertMessage(refusalMessage(reply));
+      return;
+    }
+    createEvents = createEvents.filter((event) => !sentCreates.has(event));
+    for (const [id, text] of sentEdits) {
+      const current = editEvents.get(id);
+      if (current && JSON.stringify(current) === text) editEvents.delete(id);
+    }
+    void saveLocal();
+    if (pendingCount() > 0) saveEventsToServer();
+    else if (userTriggered) alertMessage(EDIT_MESSAGES.saved);
+  }
+
+  /**
+   * Adds an event and starts a save. Resolves true once the queue including this event is
+   * stored in full on the device; callers may ignore it.
+   */
+  function push(action: EditAction, setId: string, data: Record<string, unknown>): Promise<boolean> {
+    // A copy, so a caller that changes its record later does not change what we store and send.
+    const event: EditEvent = { action, setId, data: JSON.parse(JSON.stringify(data)) };
+    if (action === 'editCard') editEvents.set(String(data.id), event);
+    else createEvents.push(event);
+    const stored = saveLocal();
+    saveEventsToServer();
+    if (pendingCount() > PENDING_ALERT_THRESHOLD) {
+      deps.alert('', EDIT_MESSAGES.pending, [
+        { text: '取消', style: 'cancel' },
+        { text: '重新保存', onPress: () => saveEventsToServer(0, true) },
+      ]);
+    }
+    return stored;
+  }
+
+  return {
+    /** Pending events other than card edits, oldest first. */
+    get createEvents(): readonly EditEvent[] {
+      return createEvents;
+    },
+    /** The latest pending edit of each card, keyed by card id (a copy). */
+    get editEvents(): Readonly<Record<string, EditEvent>> {
+      return Object.fromEntries(editEvents);
+    },
+    get waiting() {
+      return waiting;
+    },
+    get saving() {
+      return saving;
+    },
+    get retryCount() {
+      return retryCount;
+    },
+    get initialized() {
+      return initialized;
+    },
+    pendingCount,
+    init,
+    push,
+    saveEventsToServer,
+    prepareSaveEvents,
+    saveLocal,
+    alertMessage,
+  };
+}
+
+export type EditQueue = ReturnType<typeof createEditQueue>;

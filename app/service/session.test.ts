@@ -1,0 +1,136 @@
+import secureStore from '@/platform/secureStore';
+import { fakeServer, memoryStore, ok } from '@/test/fakes';
+
+import EventBus from './EventBus';
+import SyncService from './SyncService';
+import UserService, { TOKEN_KEY, USER_KEY } from './UserService';
+
+jest.mock('@/platform/secureStore', () => {
+  const data = new Map<string, string>();
+  return {
+    __esModule: true,
+    default: {
+      data,
+      getItem: async (k: string) => data.get(k) ?? null,
+      setItem: async (k: string, v: string) => void data.set(k, v),
+      removeItem: async (k: string) => void data.delete(k),
+    },
+  };
+});
+const secret = (secureStore as unknown as { data: Map<string, string> }).data;
+const flush = () => new Promise((r) => setImmediate(r));
+
+beforeEach(() => {
+  UserService.reset();
+  EventBus.reset();
+  secret.clear();
+});
+
+describe('UserService', () => {
+  test('the token lives in the secure store; the rest of the record under login-current-user; init joins them', async () => {
+    const store = memoryStore();
+    UserService.setCurrentUser({ token: 'secret-1', name: '小明', photo: 'default/3.png', extra: 7 });
+    await flush();
+    expect(JSON.parse(store.data.get(USER_KEY)!)).toEqual({ name: '小明', photo: 'default/3.png', extra: 7 });
+    expect(secret.get(TOKEN_KEY)).toBe('secret-1');
+    UserService.reset();
+    await UserService.init();
+    expect(UserService.getCurrentUser()).toEqual({ token: 'secret-1', name: '小明', photo: 'default/3.png', extra: 7 });
+  });
+
+  test.each([['not json {'], ['"a text"'], ['[1,2]'], ['null']])('a stored %s counts as nobody signed in and stays stored', async (text) => {
+    const store = memoryStore({ [USER_KEY]: text });
+    await UserService.init();
+    expect(UserService.getCurrentUser()).toBeNull();
+    expect(store.data.get(USER_KEY)).toBe(text);
+  });
+
+  test('sign-out removes exactly the seven keys and the token', async () => {
+    const keep = {
+      'data-set-list-folder-12': '[]',
+      'data-set-sort-value': 'title',
+      'data-card-create-type-value': 'double',
+      'local-card-event-list': '[]',
+      'tutorial-create-card': '1',
+      'setting-appearance-mode': 'dark',
+      'policy-agreed': '1',
+      'app-release-version': '1.4.8',
+    };
+    const gone = [
+      'login-current-user',
+      'data-set-list-created',
+      'data-set-list-recent',
+      'data-set-list-favourite',
+      'data-set-list-deleted',
+      'data-set-selector-value',
+      'data-set-selector-list',
+    ];
+    const store = memoryStore({ ...keep, ...Object.fromEntries(gone.map((k) => [k, 'x'])) });
+    secret.set(TOKEN_KEY, 't');
+    UserService.setCurrentUser({ token: 't', name: 'a' });
+    UserService.removeCurrentUser();
+    await flush();
+    expect(UserService.getCurrentUser()).toBeNull();
+    expect(Object.fromEntries(store.data)).toEqual(keep);
+    expect(secret.has(TOKEN_KEY)).toBe(false);
+  });
+});
+
+describe('SyncService.syncUserInfo', () => {
+  const user = () => ({ token: 't', name: 'a', photo: 'default/1.png', level: 2 });
+
+  test('signed out: no request', async () => {
+    const server = fakeServer({});
+    await SyncService.syncUserInfo();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test.each([
+    ['same name and photo', { name: 'a', photo: 'default/1.png' }, false],
+    ['a new photo only', { name: 'a', photo: 'up/9.png' }, true],
+    ['a new name', { name: 'b', photo: 'default/1.png' }, true],
+  ])('%s', async (_label, fresh, changed) => {
+    const store = memoryStore();
+    const server = fakeServer({ '/api/user/info': () => ok({ user: { ...fresh, token: 'other' } }) });
+    const listener = jest.fn();
+    EventBus.on('userInfoChanged', listener);
+    const record = user();
+    UserService.setCurrentUser(record);
+    await flush();
+    store.data.delete(USER_KEY);
+    await SyncService.syncUserInfo();
+    await flush();
+    expect(server.paths()).toEqual(['/api/user/info']);
+    expect(listener).toHaveBeenCalledTimes(changed ? 1 : 0);
+    expect(store.data.has(USER_KEY)).toBe(changed);
+    // The same record is updated in place; other fields and the token stay.
+    expect(UserService.getCurrentUser()).toBe(record);
+    expect(record).toEqual({ ...user(), ...fresh });
+  });
+
+  test.each([
+    ['a non-zero code', () => ({ code: 1, message: '', result: { user: { name: 'z' } } })],
+    ['a failed request', () => ({ status: 500 })],
+  ])('%s changes nothing', async (_label, reply) => {
+    memoryStore();
+    fakeServer({ '/api/user/info': reply });
+    UserService.setCurrentUser(user());
+    await SyncService.syncUserInfo();
+    expect(UserService.getCurrentUser()?.name).toBe('a');
+  });
+
+  test('a reply that arrives after sign-out does not store the old user again', async () => {
+    const store = memoryStore();
+    let answer: (v: unknown) => void = () => undefined;
+    const { setHttpForTests } = jest.requireActual('@/platform/http');
+    setHttpForTests({ send: () => new Promise((r) => (answer = r)) });
+    UserService.setCurrentUser(user());
+    const pending = SyncService.syncUserInfo();
+    UserService.removeCurrentUser();
+    answer({ status: 200, text: JSON.stringify(ok({ user: { name: 'new', photo: 'p' } })) });
+    await pending;
+    await flush();
+    expect(UserService.getCurrentUser()).toBeNull();
+    expect(store.data.has(USER_KEY)).toBe(false);
+  });
+});

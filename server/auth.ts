@@ -1,0 +1,82 @@
+import type { Db } from './db';
+import { ApiError, Code } from './envelope';
+import { newSessionToken } from './ids';
+
+/** A row of the users table. */
+export interface UserRow {
+  id: number;
+  name: string;
+  photo: string;
+  phone: string | null;
+  email: string | null;
+  wx_account: string | null;
+  wx_name: string;
+  guest: number;
+  disabled: number;
+  register_time: number;
+}
+
+/**
+ * The user record of Part 1.4 as this service sends it: `token` (at sign-in only), `id`, `name`,
+ * `photo` ("default/{n}.png" or "up/{file}", below "/avatar/"), `guest` (0 or 1), `registerTime`.
+ */
+export function publicUser(user: UserRow, token?: string): Record<string, unknown> {
+  return {
+    ...(token ? { token } : {}),
+    id: user.id,
+    name: user.name,
+    photo: user.photo,
+    guest: user.guest,
+    registerTime: user.register_time,
+  };
+}
+
+export function userById(db: Db, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+/** The signed-in user's id for a `token` header, or null (no token, unknown token, disabled account). */
+export function userIdForToken(db: Db, token: unknown): number | null {
+  if (typeof token !== 'string' || token.length < 16 || token.length > 128) return null;
+  const row = db
+    .prepare('SELECT u.id FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ? AND u.disabled = 0')
+    .get(token) as { id: number } | undefined;
+  return row ? row.id : null;
+}
+
+export function createSession(db: Db, userId: number, now = Date.now()): string {
+  const token = newSessionToken();
+  db.prepare('INSERT INTO sessions (token, user_id, created) VALUES (?, ?, ?)').run(token, userId, now);
+  return token;
+}
+
+/** Creates a user with a default avatar picked at random and returns its row. */
+export function createUser(
+  db: Db,
+  fields: { name: string; guest?: boolean; phone?: string; email?: string; wxAccount?: string; wxName?: string },
+  now = Date.now(),
+): UserRow {
+  const avatar = 1 + Math.floor(Math.random() * 16);
+  const info = db
+    .prepare(
+      `INSERT INTO users (name, photo, phone, email, wx_account, wx_name, guest, register_time)
+       VALUES (@name, @photo, @phone, @email, @wx, @wxName, @guest, @now)`,
+    )
+    .run({
+      name: fields.name,
+      photo: `default/${avatar}.png`,
+      phone: fields.phone ?? null,
+      email: fields.email ?? null,
+      wx: fields.wxAccount ?? null,
+      wxName: fields.wxName ?? '',
+      guest: fields.guest ? 1 : 0,
+      now,
+    });
+  return userById(db, Number(info.lastInsertRowid))!;
+}
+
+/** Signs a found or new user in: refuses a disabled account, else answers {user} with a fresh token. */
+export function signIn(db: Db, user: UserRow): { user: Record<string, unknown> } {
+  if (user.disabled) throw new ApiError(Code.invalid, 'account_disable');
+  return { user: publicUser(user, createSession(db, user.id)) };
+}

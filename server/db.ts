@@ -1,0 +1,150 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/**
+ * Schema migrations, applied in order; `PRAGMA user_version` holds how many have run.
+ * Append new steps at the end; never change a step that has shipped.
+ * All times are milliseconds since the Unix epoch.
+ */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE users (
+    id            INTEGER PRIMARY KEY AUTOINCREMENT,
+    name          TEXT NOT NULL,
+    photo         TEXT NOT NULL,
+    phone         TEXT UNIQUE,
+    email         TEXT UNIQUE,
+    wx_account    TEXT UNIQUE,
+    wx_name       TEXT NOT NULL DEFAULT '',
+    guest         INTEGER NOT NULL DEFAULT 0,
+    disabled      INTEGER NOT NULL DEFAULT 0,
+    register_time INTEGER NOT NULL
+  );
+  CREATE TABLE sessions (
+    token     TEXT PRIMARY KEY,
+    user_id   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created   INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+
+  CREATE TABLE verify_tokens (
+    token    TEXT PRIMARY KEY,
+    client   TEXT NOT NULL,
+    created  INTEGER NOT NULL,
+    used     INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE verify_codes (
+    id        INTEGER PRIMARY KEY AUTOINCREMENT,
+    target    TEXT NOT NULL,
+    code      TEXT NOT NULL,
+    purpose   TEXT NOT NULL,
+    user_id   INTEGER,
+    created   INTEGER NOT NULL,
+    tries     INTEGER NOT NULL DEFAULT 0,
+    consumed  INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX verify_codes_target ON verify_codes(target, created);
+
+  CREATE TABLE wechat_codes (
+    code      TEXT PRIMARY KEY,
+    account   TEXT NOT NULL,
+    nickname  TEXT NOT NULL,
+    created   INTEGER NOT NULL,
+    used      INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE folders (
+    id          INTEGER PRIMARY KEY AUTOINCREMENT,
+    owner_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    title       TEXT NOT NULL,
+    create_time INTEGER NOT NULL
+  );
+  CREATE INDEX folders_owner ON folders(owner_id);
+
+  CREATE TABLE sets (
+    id               TEXT PRIMARY KEY,
+    owner_id         INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    title            TEXT NOT NULL DEFAULT '',
+    cover            TEXT NOT NULL DEFAULT '',
+    folder_id        TEXT NOT NULL DEFAULT '',
+    children         TEXT NOT NULL DEFAULT '',
+    display_settings TEXT NOT NULL DEFAULT '{}',
+    shared           INTEGER NOT NULL DEFAULT 0,
+    deleted          INTEGER NOT NULL DEFAULT 0,
+    deleted_time     INTEGER NOT NULL DEFAULT 0,
+    create_time      INTEGER NOT NULL,
+    edit_time        INTEGER NOT NULL,
+    learn_time       INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sets_owner ON sets(owner_id, deleted, edit_time);
+
+  CREATE TABLE cards (
+    set_id       TEXT NOT NULL REFERENCES sets(id) ON DELETE CASCADE,
+    id           TEXT NOT NULL,
+    props        TEXT NOT NULL,
+    deleted      INTEGER NOT NULL DEFAULT 0,
+    learn_state  INTEGER NOT NULL DEFAULT 0,
+    review_due   INTEGER NOT NULL DEFAULT 0,
+    create_time  INTEGER NOT NULL,
+    edit_time    INTEGER NOT NULL,
+    PRIMARY KEY (set_id, id)
+  );
+
+  CREATE TABLE favourites (
+    user_id  INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    set_id   TEXT NOT NULL REFERENCES sets(id) ON DELETE CASCADE,
+    time     INTEGER NOT NULL,
+    PRIMARY KEY (user_id, set_id)
+  );
+  CREATE TABLE recent_use (
+    user_id  INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    set_id   TEXT NOT NULL REFERENCES sets(id) ON DELETE CASCADE,
+    time     INTEGER NOT NULL,
+    PRIMARY KEY (user_id, set_id)
+  );
+  CREATE INDEX recent_use_time ON recent_use(user_id, time);
+
+  CREATE TABLE uploads (
+    file         TEXT PRIMARY KEY,
+    kind         TEXT NOT NULL,
+    user_id      INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    content_type TEXT NOT NULL,
+    size         INTEGER NOT NULL,
+    created      INTEGER NOT NULL
+  );
+
+  CREATE TABLE activity (
+    user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day          TEXT NOT NULL,
+    learn_count  INTEGER NOT NULL DEFAULT 0,
+    edit_count   INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (user_id, day)
+  );
+  `,
+];
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let i = current; i < MIGRATIONS.length; i++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[i]);
+      db.pragma(`user_version = ${i + 1}`);
+    })();
+  }
+}
+
+/** Opens (creating when needed) the database file in the data folder and brings its schema up to date. */
+export function openDb(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'tavlo.sqlite3'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}

@@ -1,0 +1,340 @@
+import { recordActivity } from './activity';
+import type { Db } from './db';
+import { ApiError, Code } from './envelope';
+import { newSetId } from './ids';
+
+/**
+ * The card-set library: sets, cards, folders, favourites, recent use, the recycle bin.
+ * Counts (`cardCount`, `learnedCount`, `reviewCount`) are computed from the stored cards at every read.
+ * Used by the routes of server/routes/library.ts and server/routes/edit.ts, and open to the hosted pages.
+ */
+
+export type ListType = 'created' | 'recent' | 'favourite' | 'deleted';
+
+export interface SetRow {
+  id: string;
+  owner_id: number;
+  title: string;
+  cover: string;
+  folder_id: string;
+  children: string;
+  display_settings: string;
+  shared: number;
+  deleted: number;
+  deleted_time: number;
+  create_time: number;
+  edit_time: number;
+  learn_time: number;
+}
+
+interface SummaryRow extends SetRow {
+  photo: string;
+  user_name: string;
+  card_count: number;
+  learned_count: number;
+  review_count: number;
+}
+
+/** The card-set summary record (Part 3.2) as this service sends it. */
+export interface CardSetSummary {
+  id: string;
+  title: string;
+  cover: string;
+  photo: string;
+  userId: number;
+  userName: string;
+  cardCount: number;
+  children: string[];
+  learnedCount: number;
+  reviewCount: number;
+  learnTime: number;
+  editTime: number;
+  createTime: number;
+  folderId: string;
+  displaySettings: Record<string, unknown>;
+  shared: number;
+  deleted: number;
+}
+
+const SUMMARY_SELECT = `
+  SELECT s.*, u.photo AS photo, u.name AS user_name,
+    (SELECT COUNT(*) FROM cards c WHERE c.set_id = s.id AND c.deleted = 0) AS card_count,
+    (SELECT COUNT(*) FROM cards c WHERE c.set_id = s.id AND c.deleted = 0 AND c.learn_state = 2) AS learned_count,
+    (SELECT COUNT(*) FROM cards c WHERE c.set_id = s.id AND c.deleted = 0 AND c.review_due > 0 AND c.review_due <= @now) AS review_count
+  FROM sets s JOIN users u ON u.id = s.owner_id`;
+
+function parseObject(text: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+export function splitChildren(children: string): string[] {
+  return children === '' ? [] : children.split(',');
+}
+
+function toSummary(row: SummaryRow): CardSetSummary {
+  return {
+    id: row.id,
+    title: row.title,
+    cover: row.cover,
+    photo: row.photo,
+    userId: row.owner_id,
+    userName: row.user_name,
+    cardCount: row.card_count,
+    children: splitChildren(row.children),
+    learnedCount: row.learned_count,
+    reviewCount: row.review_count,
+    learnTime: row.learn_time,
+    editTime: row.edit_time,
+    createTime: row.create_time,
+    folderId: row.folder_id,
+    displaySettings: parseObject(row.display_settings),
+    shared: row.shared,
+    deleted: row.deleted,
+  };
+}
+
+export function getSet(db: Db, setId: string): SetRow | undefined {
+  return db.prepare('SELECT * FROM sets WHERE id = ?').get(setId) as SetRow | undefined;
+}
+
+/** A set the user may see: their own (deleted or not), or a shared set that is not deleted. */
+export function canView(set: SetRow | undefined, userId: number): set is SetRow {
+  return !!set && (set.owner_id === userId || (set.shared === 1 && set.deleted === 0));
+}
+
+/** The user's own set, else "not_found" (code 4) for an unknown id and "permission_invalid" (3) for another's. */
+export function requireOwnSet(db: Db, userId: number, setId: string): SetRow {
+  const set = getSet(db, setId);
+  if (!set || (set.owner_id !== userId && !(set.shared === 1 && set.deleted === 0))) {
+    throw new ApiError(Code.notFound, 'not_found', { setId });
+  }
+  if (set.owner_id !== userId) throw new ApiError(Code.permission, 'permission_invalid', { setId });
+  return set;
+}
+
+export function summary(db: Db, setId: string, now = Date.now()): CardSetSummary | undefined {
+  const row = db.prepare(`${SUMMARY_SELECT} WHERE s.id = @setId`).get({ setId, now }) as SummaryRow | undefined;
+  return row ? toSummary(row) : undefined;
+}
+
+/** The records of "/api/dataview/load-sets", newest edit first (the client sorts them again). */
+export function loadSets(db: Db, userId: number, type: ListType, folderId: string, now = Date.now()): CardSetSummary[] {
+  let rows: SummaryRow[];
+  switch (type) {
+    case 'created':
+      rows = db
+        .prepare(
+          `${SUMMARY_SELECT} WHERE s.owner_id = @userId AND s.deleted = 0 AND (@folderId = '' OR s.folder_id = @folderId)
+           ORDER BY s.edit_time DESC, s.rowid DESC`,
+        )
+        .all({ userId, folderId, now }) as SummaryRow[];
+      break;
+    case 'deleted':
+      rows = db
+        .prepare(`${SUMMARY_SELECT} WHERE s.owner_id = @userId AND s.deleted = 1 ORDER BY s.deleted_time DESC, s.rowid DESC`)
+        .all({ userId, now }) as SummaryRow[];
+      break;
+    case 'favourite':
+      rows = db
+        .prepare(
+          `${SUMMARY_SELECT} JOIN favourites f ON f.set_id = s.id AND f.user_id = @userId
+           WHERE s.deleted = 0 AND (s.owner_id = @userId OR s.shared = 1) ORDER BY f.time DESC`,
+        )
+        .all({ userId, now }) as SummaryRow[];
+      break;
+    case 'recent':
+      rows = db
+        .prepare(
+          `${SUMMARY_SELECT} JOIN recent_use r ON r.set_id = s.id AND r.user_id = @userId
+           WHERE s.deleted = 0 AND (s.owner_id = @userId OR s.shared = 1) ORDER BY r.time DESC LIMIT 200`,
+        )
+        .all({ userId, now }) as SummaryRow[];
+      break;
+  }
+  return rows.map(toSummary);
+}
+
+/** The user's own sets that are not deleted, latest edit first (the set selector of Part 4.8). */
+export function recentEditList(db: Db, userId: number, now = Date.now()): CardSetSummary[] {
+  const rows = db
+    .prepare(`${SUMMARY_SELECT} WHERE s.owner_id = @userId AND s.deleted = 0 ORDER BY s.edit_time DESC, s.rowid DESC LIMIT 100`)
+    .all({ userId, now }) as SummaryRow[];
+  return rows.map(toSummary);
+}
+
+/** Marks a set as used now by the user (the "recent" list). */
+export function touchRecent(db: Db, userId: number, setId: string, now = Date.now()): void {
+  db.prepare(
+    'INSERT INTO recent_use (user_id, set_id, time) VALUES (?, ?, ?) ON CONFLICT (user_id, set_id) DO UPDATE SET time = excluded.time',
+  ).run(userId, setId, now);
+}
+
+function folderExists(db: Db, userId: number, folderId: string): boolean {
+  if (folderId === '') return true;
+  return !!db.prepare('SELECT 1 FROM folders WHERE id = ? AND owner_id = ?').get(folderId, userId);
+}
+
+export function createEmptySet(db: Db, userId: number, fields: { title?: string; folderId?: string } = {}, now = Date.now()): CardSetSummary {
+  const folderId = fields.folderId ?? '';
+  if (!folderExists(db, userId, folderId)) throw new ApiError(Code.notFound, 'not_found', { folderId });
+  let id = newSetId(now);
+  while (getSet(db, id)) id = newSetId(now);
+  db.prepare(
+    `INSERT INTO sets (id, owner_id, title, folder_id, create_time, edit_time) VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(id, userId, fields.title ?? '', folderId, now, now);
+  touchRecent(db, userId, id, now);
+  return summary(db, id, now)!;
+}
+
+export function deleteSet(db: Db, userId: number, setId: string, now = Date.now()): void {
+  requireOwnSet(db, userId, setId);
+  db.prepare('UPDATE sets SET deleted = 1, deleted_time = ? WHERE id = ?').run(now, setId);
+}
+
+export function restoreSet(db: Db, userId: number, setId: string): void {
+  const set = requireOwnSet(db, userId, setId);
+  if (!set.deleted) throw new ApiError(Code.invalid, 'not_deleted', { setId });
+  const folderId = folderExists(db, userId, set.folder_id) ? set.folder_id : '';
+  db.prepare('UPDATE sets SET deleted = 0, deleted_time = 0, folder_id = ? WHERE id = ?').run(folderId, setId);
+}
+
+/** Deletes a set of the recycle bin with its cards, favourites and recent use, for good. */
+export function deleteSetForever(db: Db, userId: number, setId: string): void {
+  const set = requireOwnSet(db, userId, setId);
+  if (!set.deleted) throw new ApiError(Code.invalid, 'not_deleted', { setId });
+  db.prepare('DELETE FROM sets WHERE id = ?').run(setId);
+}
+
+export function deleteRecent(db: Db, userId: number, setId: string): void {
+  const info = db.prepare('DELETE FROM recent_use WHERE user_id = ? AND set_id = ?').run(userId, setId);
+  if (info.changes === 0) throw new ApiError(Code.notFound, 'not_found', { setId });
+}
+
+export function setFavourite(db: Db, userId: number, setId: string, favourite: boolean, now = Date.now()): void {
+  if (!favourite) {
+    db.prepare('DELETE FROM favourites WHERE user_id = ? AND set_id = ?').run(userId, setId);
+    return;
+  }
+  const set = getSet(db, setId);
+  if (!canView(set, userId) || set.deleted) throw new ApiError(Code.notFound, 'not_found', { setId });
+  db.prepare('INSERT OR IGNORE INTO favourites (user_id, set_id, time) VALUES (?, ?, ?)').run(userId, setId, now);
+}
+
+export function moveTo(db: Db, userId: number, setId: string, folderId: string): void {
+  requireOwnSet(db, userId, setId);
+  if (!folderExists(db, userId, folderId)) throw new ApiError(Code.notFound, 'not_found', { folderId });
+  db.prepare('UPDATE sets SET folder_id = ? WHERE id = ?').run(folderId, setId);
+}
+
+export interface FolderRecord {
+  id: number;
+  title: string;
+  createTime: number;
+}
+
+export function listFolders(db: Db, userId: number): FolderRecord[] {
+  return db
+    .prepare('SELECT id, title, create_time AS createTime FROM folders WHERE owner_id = ? ORDER BY id')
+    .all(userId) as FolderRecord[];
+}
+
+/** Creates a folder (no id) or renames the user's folder `id`. */
+export function saveFolder(db: Db, userId: number, title: string, id: string | undefined, now = Date.now()): FolderRecord {
+  if (id === undefined) {
+    const info = db.prepare('INSERT INTO folders (owner_id, title, create_time) VALUES (?, ?, ?)').run(userId, title, now);
+    return { id: Number(info.lastInsertRowid), title, createTime: now };
+  }
+  const info = db.prepare('UPDATE folders SET title = ? WHERE id = ? AND owner_id = ?').run(title, id, userId);
+  if (info.changes === 0) throw new ApiError(Code.notFound, 'not_found', { id });
+  return db.prepare('SELECT id, title, create_time AS createTime FROM folders WHERE id = ?').get(id) as FolderRecord;
+}
+
+/** Deletes a folder; its sets go to the recycle bin (`deleteDecks` 1) or out of the folder (0). */
+export function deleteFolder(db: Db, userId: number, id: string, deleteDecks: boolean, now = Date.now()): void {
+  db.transaction(() => {
+    const info = db.prepare('DELETE FROM folders WHERE id = ? AND owner_id = ?').run(id, userId);
+    if (info.changes === 0) throw new ApiError(Code.notFound, 'not_found', { id });
+    if (deleteDecks) {
+      db.prepare(
+        `UPDATE sets SET folder_id = '', deleted = 1, deleted_time = CASE deleted WHEN 1 THEN deleted_time ELSE ? END
+         WHERE owner_id = ? AND folder_id = ?`,
+      ).run(now, userId, id);
+    } else {
+      db.prepare(`UPDATE sets SET folder_id = '' WHERE owner_id = ? AND folder_id = ?`).run(userId, id);
+    }
+  })();
+}
+
+export interface CardRecord {
+  id: string;
+  props: Record<string, unknown>;
+  learnState: number;
+  reviewDue: number;
+  createTime: number;
+  editTime: number;
+}
+
+/** The set's cards that are not deleted, in the order of its `children`. */
+export function listCards(db: Db, setId: string): CardRecord[] {
+  const set = getSet(db, setId);
+  if (!set) return [];
+  const rows = db.prepare('SELECT * FROM cards WHERE set_id = ? AND deleted = 0').all(setId) as {
+    id: string;
+    props: string;
+    learn_state: number;
+    review_due: number;
+    create_time: number;
+    edit_time: number;
+  }[];
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  const ordered: CardRecord[] = [];
+  for (const child of splitChildren(set.children)) {
+    const row = child.startsWith('c-') ? byId.get(child.slice(2)) : undefined;
+    if (!row) continue;
+    byId.delete(row.id);
+    ordered.push({
+      id: row.id,
+      props: parseObject(row.props),
+      learnState: row.learn_state,
+      reviewDue: row.review_due,
+      createTime: row.create_time,
+      editTime: row.edit_time,
+    });
+  }
+  return ordered;
+}
+
+/**
+ * Records that the user studied a card (for the card-set page): `mastered` sets the card's state
+ * (2 mastered, 1 learning), `reviewDue` its next review time (0 for none); the set's `learnTime`,
+ * the recent list and the day's learn count follow.
+ */
+export function recordStudy(
+  db: Db,
+  userId: number,
+  setId: string,
+  cardId: string,
+  outcome: { mastered: boolean; reviewDue?: number },
+  now = Date.now(),
+): void {
+  const set = getSet(db, setId);
+  if (!canView(set, userId)) throw new ApiError(Code.notFound, 'not_found', { setId });
+  db.transaction(() => {
+    if (set.owner_id === userId) {
+      db.prepare('UPDATE cards SET learn_state = ?, review_due = ? WHERE set_id = ? AND id = ?').run(
+        outcome.mastered ? 2 : 1,
+        outcome.reviewDue ?? 0,
+        setId,
+        cardId,
+      );
+      db.prepare('UPDATE sets SET learn_time = ? WHERE id = ?').run(now, setId);
+    }
+    touchRecent(db, userId, setId, now);
+    recordActivity(db, userId, 'learn', 1, now);
+  })();
+}
