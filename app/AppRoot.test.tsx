@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '@/navigation';
+import ThemeService from '@/service/ThemeService';
 import UserService, { USER_KEY } from '@/service/UserService';
 import { fakeServer, memoryStore, ok } from '@/test/fakes';
 
@@ -79,5 +80,17 @@ describe('AppRoot start-up', () => {
   test('the navigator waits for the stored appearance and is drawn in its palette', async () => {
     await start({ 'setting-appearance-mode': 'dark' });
     expect(screen.getByTestId('app-root')).toHaveStyle({ backgroundColor: '#101114' });
+  });
+
+  test('a change of appearance recolours the shell without a restart', async () => {
+    await start({ 'setting-appearance-mode': 'light' });
+    expect(screen.getByTestId('app-root')).toHaveStyle({ backgroundColor: '#F9F7F5' });
+    await act(async () => {
+      await ThemeService.setMode('dark');
+    });
+    expect(screen.getByTestId('app-root')).toHaveStyle({ backgroundColor: '#101114' });
+    await act(async () => {
+      await ThemeService.setMode('light');
+    });
   });
 });
