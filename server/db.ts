@@ -125,6 +125,8 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (user_id, day)
   );
   `,
+  // The counts of the summary records read only these columns: a covering index spares the card rows.
+  `CREATE INDEX cards_counts ON cards(set_id, deleted, learn_state, review_due);`,
 ];
 
 export function migrate(db: Db): void {

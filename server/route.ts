@@ -19,8 +19,6 @@ export interface SignedInCall extends ApiCall {
 }
 
 interface Options {
-  /** Reachable without a token (sign-in, guest, verification codes, version check). */
-  public?: boolean;
   /** Largest body accepted, in bytes (default 1 MiB). */
   bodyLimit?: number;
   /** The body is a JSON list, not a record. */
@@ -30,9 +28,9 @@ interface Options {
 type Handler<C extends ApiCall> = (call: C) => unknown;
 
 /**
- * Registers one enveloped API endpoint. The handler returns the `result` (or a `WithMessage`)
- * or throws an `ApiError`; either way the reply is an envelope with HTTP status 200.
- * Routes that are not public refuse a missing or invalid `token` with code 1 "login_required".
+ * Registers one enveloped API endpoint for signed-in users. The handler returns the `result`
+ * (or a `WithMessage`) or throws an `ApiError`; either way the reply is an envelope with HTTP
+ * status 200. A missing or invalid `token` is refused with code 1 "login_required".
  */
 export function api(
   app: FastifyInstance,
@@ -40,7 +38,31 @@ export function api(
   method: 'GET' | 'POST',
   url: string,
   options: Options,
-  handler: Handler<SignedInCall> | Handler<ApiCall>,
+  handler: Handler<SignedInCall>,
+): void {
+  register(app, ctx, method, url, options, false, handler as Handler<ApiCall>);
+}
+
+/** As `api`, for endpoints reachable without a token (sign-in, guest, codes, version check). */
+export function publicApi(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  method: 'GET' | 'POST',
+  url: string,
+  options: Options,
+  handler: Handler<ApiCall>,
+): void {
+  register(app, ctx, method, url, options, true, handler);
+}
+
+function register(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  method: 'GET' | 'POST',
+  url: string,
+  options: Options,
+  isPublic: boolean,
+  handler: Handler<ApiCall>,
 ): void {
   app.route({
     method,
@@ -51,14 +73,14 @@ export function api(
       try {
         const tokenHeader = request.headers.token;
         const userId = ctx.userIdForToken(typeof tokenHeader === 'string' ? tokenHeader : undefined);
-        if (userId === null && !options.public) throw new ApiError(Code.loginRequired, 'login_required');
+        if (userId === null && !isPublic) throw new ApiError(Code.loginRequired, 'login_required');
         let body: Body = {};
         if (options.listBody) {
           if (!Array.isArray(request.body)) throw new ApiError(Code.invalid, 'bad_request', { field: 'body' });
         } else {
           body = record(request.body);
         }
-        const value = await (handler as Handler<ApiCall>)({ body, rawBody: request.body, userId, request });
+        const value = await handler({ body, rawBody: request.body, userId, request });
         if (value instanceof WithMessage) return envelope(Code.ok, value.message, value.result ?? {});
         return envelope(Code.ok, '', value ?? {});
       } catch (error) {

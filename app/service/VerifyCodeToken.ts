@@ -1,7 +1,7 @@
 /**
  * The verification-code token rule (Part 2.3), shared by the client and the stand-in service
  * (server/routes/auth.ts imports this file by relative path), so the two cannot disagree.
- * Pure TypeScript: no React Native, no Node imports.
+ * Pure TypeScript: no React Native, no Node imports (it uses only ./Base62, pure as well).
  *
  * The exchange before a code is sent:
  *   1. `makeClientId()` gives the client identifier "{salt}-{time}": a random salt in [1, 62^4)
@@ -25,23 +25,17 @@
  * `random` is a source of uniform numbers in [0, 1), Math.random by default (tests pass their own).
  */
 
-const ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
+import { ALPHABET, encode } from './Base62';
+
 const CLIENT_SALT_RANGE = 62 ** 4;
 const ANSWER_SALT_RANGE = 62 ** 3;
 const MULTIPLIERS = [31, 37] as const;
 
 export type RandomSource = () => number;
 
+/** The compact number form: `encode` of the base-62 codec (Part 1.6, app/service/Base62.ts). */
 export function encode62(n: number): string {
-  if (!Number.isFinite(n) || n < 0) return '';
-  let value = Math.floor(n);
-  if (value === 0) return '0';
-  let text = '';
-  while (value > 0) {
-    text = ALPHABET[value % 62] + text;
-    value = Math.floor(value / 62);
-  }
-  return text;
+  return Number.isSafeInteger(n) && n >= 0 ? encode(n) : '';
 }
 
 export function decode62Strict(text: string): number | null {

@@ -1,0 +1,106 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { TestContext } from 'node:test';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import type { Envelope } from '../server/envelope';
+import type { Settings } from '../server/settings';
+import { startTestService, type TestService } from '../server/testing';
+
+/**
+ * Shared harness of the browser scenarios (e2e/*.e2e.ts, run by `npm run test:e2e`):
+ * - `startService(overrides?)`: the stand-in service in-process on a free port, with a temporary data folder
+ *   and the test-only code reader on (TAVLO_EXPOSE_CODES); it serves the built dist/.
+ * - `newPage(service)`: a phone-sized page (390 × 844, touch, zh-CN) in Debian's Chromium.
+ * - `withPage(t, service, fn)`: runs fn with a new page; on failure saves a screenshot in e2e/artifacts/.
+ * - `readCode(service, to)`: the last verification code sent to a phone number or address.
+ * - `apiAs(service, user)`: get/post as that user (a record with `token`), to create data over HTTP.
+ * - `newGuest(service)`: a fresh guest account ({token, user}).
+ * - `closeBrowser()`: call once at the end of a file (in `after`).
+ */
+
+export const ARTIFACTS = path.resolve(__dirname, 'artifacts');
+
+/** Settings may be overridden (e.g. `updateVersion`, `message`) for one scenario file. */
+export async function startService(overrides: Partial<Settings> = {}): Promise<TestService> {
+  return startTestService({ exposeCodes: true, distDir: path.resolve(__dirname, '..', 'dist'), ...overrides });
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium is missing: apt-get install -y chromium fonts-noto-cjk (or set CHROMIUM_PATH)');
+  }
+}
+
+let browser: Promise<Browser> | null = null;
+
+export function launchBrowser(): Promise<Browser> {
+  if (!browser) {
+    const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    browser = chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  }
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  if (browser) await (await browser).close();
+  browser = null;
+}
+
+export async function newPage(service: TestService): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await (await launchBrowser()).newContext({
+    baseURL: service.url,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  return { page: await context.newPage(), context };
+}
+
+function fileSafe(name: string): string {
+  return name.replace(/[^\p{L}\p{N}_-]+/gu, '_').slice(0, 80) || 'scenario';
+}
+
+export async function withPage(t: TestContext, service: TestService, fn: (page: Page) => Promise<void>): Promise<void> {
+  const { page, context } = await newPage(service);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  try {
+    await fn(page);
+  } catch (error) {
+    fs.mkdirSync(ARTIFACTS, { recursive: true });
+    const file = path.join(ARTIFACTS, `${fileSafe(t.name)}.png`);
+    await page.screenshot({ path: file, fullPage: true }).catch(() => undefined);
+    if (errors.length) t.diagnostic(`page errors: ${errors.join(' | ')}`);
+    t.diagnostic(`screenshot: ${file}`);
+    throw error;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function readCode(service: TestService, to: string): Promise<string> {
+  const reply = (await (await service.fetch(`/__test/last-code?to=${encodeURIComponent(to)}`)).json()) as Envelope;
+  if (reply.code !== 0) throw new Error(`no verification code was sent to ${to}`);
+  return (reply.result as { code: string }).code;
+}
+
+export function apiAs(service: TestService, user: { token: string }) {
+  return {
+    get: (p: string) => service.get(p, user.token),
+    post: (p: string, body: unknown = {}) => service.post(p, body, user.token),
+  };
+}
+
+export async function newGuest(service: TestService) {
+  return service.guest();
+}

@@ -1,0 +1,65 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/**
+ * Builds what the service serves, when it is missing or stale:
+ * - the web client: `npx expo export --platform web --output-dir dist` when dist/index.html is
+ *   missing or older than the app's sources (app/, app.json, app.config.ts, package.json, babel config);
+ * - the editor page: `npm run build:editor` when web/editor/build.ts exists and
+ *   web/editor/dist/editor.html does not.
+ * Used by server/start.ts (`npm start`) and e2e/run.ts (`npm run test:e2e`).
+ */
+
+const ROOT = path.resolve(__dirname, '..');
+const SOURCE_FILES = ['app.json', 'app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js'];
+
+function newestMtime(entry: string): number {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(entry);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return /\.test\.[jt]sx?$/.test(entry) ? 0 : stat.mtimeMs;
+  let newest = 0;
+  for (const name of fs.readdirSync(entry)) {
+    if (name === 'node_modules' || name.startsWith('.') || name === '__tests__') continue;
+    newest = Math.max(newest, newestMtime(path.join(entry, name)));
+  }
+  return newest;
+}
+
+export function webBuildNeeded(root = ROOT): boolean {
+  const index = path.join(root, 'dist', 'index.html');
+  if (!fs.existsSync(index)) return true;
+  const built = fs.statSync(index).mtimeMs;
+  const sources = Math.max(newestMtime(path.join(root, 'app')), ...SOURCE_FILES.map((f) => newestMtime(path.join(root, f))));
+  return sources > built;
+}
+
+function run(command: string, args: string[], root: string): boolean {
+  console.log(`$ ${command} ${args.join(' ')}`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1' } });
+  return result.status === 0;
+}
+
+/** Answers false when a build was needed and failed (the service then serves what there is). */
+export function ensureBuilt(root = ROOT): boolean {
+  let ok = true;
+  if (!fs.existsSync(path.join(root, 'app'))) {
+    console.warn('No app/ folder: the web client is not built.');
+  } else if (webBuildNeeded(root)) {
+    if (!run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], root)) {
+      console.error('The web export failed; the service serves whatever dist/ holds.');
+      ok = false;
+    }
+  }
+  if (fs.existsSync(path.join(root, 'web/editor/build.ts')) && !fs.existsSync(path.join(root, 'web/editor/dist/editor.html'))) {
+    if (!run('npm', ['run', 'build:editor'], root)) {
+      console.error('The editor page build failed; "/app/card/editor" answers 404.');
+      ok = false;
+    }
+  }
+  return ok;
+}
