@@ -1,0 +1,210 @@
+// Runs the built page (the same HTML the app ships) in jsdom and talks to it as the app does.
+import path from 'node:path';
+import type { JSDOM as JSDOMType } from 'jsdom';
+import type Quill from 'quill/core';
+import { buildEditorHtml } from './build';
+import type { CardFields, PageToAppMessage } from './protocol';
+
+interface Page {
+  window: Record<string, any>;
+  posted: PageToAppMessage[];
+  send(action: string, data?: unknown): void;
+  result(): CardFields;
+  front(): Quill;
+}
+
+// The newest jsdom pulls in ES-module dependencies that Jest's loader refuses; the jsdom that Jest's own
+// jsdom environment ships is plain CommonJS. esbuild, in turn, only runs in the node environment.
+const jestJsdom = path.dirname(require.resolve('jest-environment-jsdom'));
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- resolved from another package's folder
+const { JSDOM } = require(require.resolve('jsdom', { paths: [jestJsdom] })) as { JSDOM: typeof JSDOMType };
+
+let html = '';
+const pages: JSDOMType[] = [];
+
+beforeAll(async () => {
+  html = await buildEditorHtml();
+}, 30000);
+
+afterAll(() => {
+  pages.splice(0).forEach((dom) => dom.window.close());
+});
+
+function openPage(init?: Record<string, unknown>): Page {
+  const posted: PageToAppMessage[] = [];
+  const dom = new JSDOM(html, {
+    runScripts: 'dangerously',
+    pretendToBeVisual: true,
+    url: 'http://localhost/app/card/editor',
+    beforeParse(window) {
+      // jsdom has no layout; Quill measures the selection to scroll it into view.
+      const noRect = () => ({ top: 0, bottom: 0, left: 0, right: 0, width: 0, height: 0, x: 0, y: 0 });
+      Object.assign(window.Range.prototype, { getBoundingClientRect: noRect, getClientRects: () => [] });
+      (window as any).ReactNativeWebView = { postMessage: (text: string) => posted.push(JSON.parse(text)) };
+    },
+  });
+  pages.push(dom);
+  const window = dom.window as unknown as Record<string, any>;
+  const page: Page = {
+    window,
+    posted,
+    send: (action, data) => window.onNativeMessage({ action, data }),
+    result() {
+      page.send('get-edit-result');
+      const last = posted.filter((m) => m.action === 'edit-result').pop();
+      if (!last || last.action !== 'edit-result') throw new Error('no edit-result');
+      return last.data;
+    },
+    front: () => window.cardEditor.frontEditor.contentEditor.quill,
+  };
+  if (init) page.send('init', { editType: 'create', user: { name: 'u' }, ...init });
+  return page;
+}
+
+function reopen(fields: CardFields): Page {
+  return openPage({ cardType: fields.cardType, editType: 'edit', cardData: { id: 'c1', ...fields } });
+}
+
+test('announces itself and builds one editor per face of each card type', () => {
+  const page = openPage();
+  expect(page.posted[0]).toEqual({ action: 'page-ready' });
+  for (const [cardType, count] of [['single', 1], ['double', 2], ['article', 1]] as const) {
+    page.send('init', { cardType, editType: 'create' });
+    const { __richEditors: editors, cardEditor, Quill: QuillClass, document } = page.window;
+    expect(editors).toHaveLength(count);
+    expect(cardEditor.backEditor === null).toBe(count === 1);
+    const quill = cardEditor.getCurrentEditor().contentEditor.quill;
+    expect(quill).toBeInstanceOf(QuillClass);
+    expect(QuillClass.find(quill.container)).toBe(quill);
+    expect(document.querySelectorAll('.ql-editor')[0].__quill).toBe(quill);
+  }
+});
+
+test('edit-result holds what was typed on both faces', () => {
+  const page = openPage({ cardType: 'double' });
+  page.front().insertText(0, '光合作用的产物', 'user');
+  page.window.cardEditor.backEditor.contentEditor.quill.insertText(0, '葡萄糖 & 氧气', 'user');
+  const fields = page.result();
+  expect(fields).toMatchObject({
+    cardType: 'double',
+    frontText: '光合作用的产物',
+    backText: '葡萄糖 & 氧气',
+    frontAttach: [],
+    backAttach: [],
+  });
+  expect(fields.backContent).toContain('葡萄糖 &amp; 氧气');
+  expect(openPage({ cardType: 'single' }).result()).toMatchObject({ frontContent: '', backContent: '', frontText: '' });
+});
+
+describe('formats', () => {
+  let writer: Page;
+  let reader: Page;
+  beforeAll(() => {
+    writer = openPage({ cardType: 'single' });
+    reader = openPage();
+  });
+
+  test.each([
+    ['bold', true, { bold: true }],
+    ['fill-blank', true, { 'fill-blank': true }],
+    ['highlight', { color: '#c9df56', type: 'highlight' }, { highlight: '#c9df56' }],
+    ['highlight', { color: '#ea94bb', type: 'highlight-line' }, { 'highlight-line': '#ea94bb' }],
+    ['highlight', '{"color":"#6cd8fa","type":"highlight"}', { highlight: '#6cd8fa' }],
+    ['highlight', { color: 'red;background:url(//x)', type: 'highlight' }, { highlight: '#f5d128' }],
+  ])('%s %j marks the selection and survives saving and reopening', (name, value, attributes) => {
+    const quill = writer.front();
+    quill.setText('hello world');
+    quill.setSelection(0, 5);
+    writer.window.setEditorFormat(name, value);
+    expect(quill.getContents().ops[0]).toEqual({ insert: 'hello', attributes });
+    const fields = writer.result();
+    reader.send('init', { cardType: fields.cardType, editType: 'edit', cardData: { id: 'c1', ...fields } });
+    expect(reader.front().getContents()).toEqual(quill.getContents());
+  });
+
+  test.each([
+    ['header', 3, { header: 3 }],
+    ['list', 'ordered', { list: 'ordered' }],
+    ['blockquote', true, { blockquote: true }],
+  ])('%s %j formats the line and toggles back off', (name, value, attributes) => {
+    const quill = writer.front();
+    quill.setText('line');
+    quill.setSelection(1, 0);
+    writer.window.setEditorFormat(name, value);
+    expect(quill.getContents().ops).toEqual([{ insert: 'line' }, { insert: '\n', attributes }]);
+    writer.window.setEditorFormat(name, value);
+    expect(quill.getContents().ops).toEqual([{ insert: 'line\n' }]);
+  });
+
+  test('a second bold press on bold text removes it, and "highlight" false clears every mark', () => {
+    const quill = writer.front();
+    quill.setText('abc');
+    quill.formatText(0, 3, { bold: true, highlight: '#f5d128', 'highlight-wavy': '#f5d128' });
+    quill.setSelection(0, 3);
+    writer.window.setEditorFormat('bold', true);
+    writer.window.setEditorFormat('highlight', false);
+    expect(quill.getContents().ops).toEqual([{ insert: 'abc\n' }]);
+  });
+});
+
+test('switching to article clears text styles and images but keeps lines', () => {
+  const page = openPage({ cardType: 'single' });
+  const quill = page.front();
+  quill.setText('Title\nbody text');
+  quill.formatLine(0, 1, 'header', 3);
+  quill.formatText(6, 4, { bold: true, 'fill-blank': true, link: 'https://example.com' });
+  quill.insertEmbed(10, 'image', 'https://cdn.example.com/card-image/1.jpg');
+  page.send('set-card-type', { cardType: 'article' });
+  expect(quill.getContents().ops).toEqual([{ insert: 'Title' }, { insert: '\n', attributes: { header: 3 } }, { insert: 'body text\n' }]);
+  page.send('get-upload-remain-length', { type: 'image' });
+  expect(page.posted.pop()).toEqual({
+    action: 'upload-remain-length',
+    data: { type: 'image', remain: 0, msg: '主题卡片不支持添加图片' },
+  });
+});
+
+test('uploads: pictures go into the text, recordings into the face record', () => {
+  const page = openPage({ cardType: 'single' });
+  page.front().setText('x');
+  page.send('upload-file-finish', {
+    type: 'image',
+    list: [
+      { id: 'a.jpg-0', resultId: 'https://cdn.example.com/card-image/a' },
+      { id: 'b.jpg-1', resultId: 'javascript:alert(1)' },
+    ],
+  });
+  page.send('get-upload-remain-length', { type: 'image' });
+  expect(page.posted.pop()).toEqual({ action: 'upload-remain-length', data: { type: 'image', remain: 8, msg: '' } });
+  page.send('append-uploading-file', { id: 1700000000000, type: 'audio', name: 1700000000000, contentType: 'audio/acc', base64Data: 'AA==', duration: 3200 });
+  expect(page.result().frontAttach).toEqual([]);
+  page.send('upload-file-finish', { type: 'audio', list: [{ id: 1700000000000, resultId: 'voice-1' }] });
+  const fields = page.result();
+  expect(fields.frontAttach).toEqual([{ type: 'audio', id: '1700000000000', resultId: 'voice-1', duration: 3200 }]);
+  expect(fields.frontContent).toContain('src="https://cdn.example.com/card-image/a"');
+  expect(fields.frontContent).not.toContain('javascript');
+  expect(reopen(fields).result()).toEqual(fields);
+});
+
+test('hostile input neither runs nor breaks the page', () => {
+  const page = openPage();
+  for (const junk of [undefined, 'x', '{', '{"action":"init","data":7}', { action: 'upload-file-finish', data: { type: 'audio', list: [{ id: {}, resultId: 1 }] } }]) {
+    expect(() => page.window.onNativeMessage(junk)).not.toThrow();
+  }
+  for (const [name, value] of [[null, null], ['header', 'drop table'], ['highlight', '{oops'], ['nonsense', true]]) {
+    expect(() => page.window.setEditorFormat(name, value)).not.toThrow();
+  }
+  const opened = openPage({
+    cardType: 'single',
+    editType: 'edit',
+    cardData: {
+      frontContent:
+        '<p>hi<img src="x" onerror="window.pwned=1"><script>window.pwned=2</script><a href="javascript:window.pwned=3">y</a></p>',
+      frontAttach: '{not json',
+    },
+  });
+  expect(opened.window.pwned).toBeUndefined();
+  const fields = opened.result();
+  expect(fields.frontText).toBe('hiy');
+  expect(fields.frontContent).not.toMatch(/onerror|script|javascript/);
+  expect(fields.frontAttach).toEqual([]);
+});
