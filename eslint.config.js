@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/*', 'node_modules/*', '.expo/*', 'server/public/*', 'coverage/*', 'e2e/artifacts/*', '.data/*'],
+    ignores: ['.tmp/**', '**/*.json', 'web/editor/dist/**', 'android/**', 'ios/**', 'dist/*', 'dist-*/*', 'node_modules/*', '.expo/*', 'server/public/*', 'coverage/*', 'e2e/artifacts/*', '.data/*'],
   },
   {
     rules: {
