@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-n
 /** Route parameters; each screen reads its own. */
 export type RootStackParamList = {
   Login: undefined;
-  LoginByAccount: { mode?: 'login' | 'bind'; type?: 'phone' | 'email' } | undefined;
+  LoginByAccount: { way: 'all' | 'phone' | 'email'; resultType: 'login' | 'bind' };
   Home: undefined;
   CardSet: { id: string | number; cardId?: string | number; [k: string]: unknown };
   Setting: Record<string, unknown> | undefined;

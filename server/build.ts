@@ -38,10 +38,22 @@ export function webBuildNeeded(root = ROOT): boolean {
   return sources > built;
 }
 
-function run(command: string, args: string[], root: string): boolean {
+function run(command: string, args: string[], root: string, env: Record<string, string> = {}): boolean {
   console.log(`$ ${command} ${args.join(' ')}`);
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1' } });
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { CI: '1', ...process.env, ...env } });
   return result.status === 0;
+}
+
+export function editorBuildNeeded(root = ROOT): boolean {
+  const page = path.join(root, 'web/editor/dist/editor.html');
+  if (!fs.existsSync(page)) return true;
+  const built = fs.statSync(page).mtimeMs;
+  const dir = path.join(root, 'web/editor');
+  const sources = fs
+    .readdirSync(dir)
+    .filter((f) => f !== 'dist')
+    .map((f) => newestMtime(path.join(dir, f)));
+  return Math.max(0, ...sources) > built;
 }
 
 /** Answers false when a build was needed and failed (the service then serves what there is). */
@@ -50,12 +62,14 @@ export function ensureBuilt(root = ROOT): boolean {
   if (!fs.existsSync(path.join(root, 'app'))) {
     console.warn('No app/ folder: the web client is not built.');
   } else if (webBuildNeeded(root)) {
-    if (!run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], root)) {
+    // The local build talks to the stand-in service, so the development WeChat stand-in is on;
+    // --clear because Metro caches the embedded config across builds.
+    if (!run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], root, { TAVLO_DEV_WECHAT: '1' })) {
       console.error('The web export failed; the service serves whatever dist/ holds.');
       ok = false;
     }
   }
-  if (fs.existsSync(path.join(root, 'web/editor/build.ts')) && !fs.existsSync(path.join(root, 'web/editor/dist/editor.html'))) {
+  if (fs.existsSync(path.join(root, 'web/editor/build.ts')) && editorBuildNeeded(root)) {
     if (!run('npm', ['run', 'build:editor'], root)) {
       console.error('The editor page build failed; "/app/card/editor" answers 404.');
       ok = false;

@@ -1,10 +1,7 @@
-import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
-
-interface Resettable {
-  reset(state: { index: number; routes: { name: string; params?: object }[] }): void;
+/** Anything that can reset a stack: a screen's navigation prop or the root container ref. */
+interface Navigator {
+  reset(state: any): void;
 }
-
-type Navigator = Resettable | NavigationContainerRef<ParamListBase>;
 
 export const Nav = {
   /** Replaces the whole stack with the login route; callers have signed out just before. */
