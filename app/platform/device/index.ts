@@ -26,3 +26,6 @@ export function getWindowSize(): { width: number; height: number } {
   const { width, height } = Dimensions.get('window');
   return { width, height };
 }
+
+/** Safe-area insets of the current window (a hook: notches, home indicator, status bar). */
+export { useSafeAreaInsets as useInsets } from 'react-native-safe-area-context';
