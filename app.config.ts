@@ -11,7 +11,7 @@ const config: ExpoConfig = {
   ios: { bundleIdentifier: 'com.tavlo.app', supportsTablet: true, buildNumber: '20250812' },
   android: { package: 'com.tavlo.app', versionCode: 20250812 },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-secure-store', 'expo-audio', 'expo-sharing', 'expo-web-browser'],
+  plugins: ['expo-secure-store', 'expo-audio', 'expo-sharing', 'expo-web-browser', './plugins/withEditorAsset'],
   extra: {
     serverHost: process.env.TAVLO_SERVER_HOST ?? '',
     cdnHost: process.env.TAVLO_CDN_HOST ?? '',

@@ -1,0 +1,200 @@
+// The script that runs one editor command inside the hosted page and answers with a
+// "native-editor-response" page message. Everything the app hands in is a JSON literal.
+import { pageLiteral } from './pageLiteral';
+
+export const RUNNER_MESSAGES = {
+  noEditor: '未找到编辑器',
+  unknownCommand: '未知命令',
+  failed: '执行失败',
+} as const;
+
+/**
+ * Page-side command bodies: the source of a `function (quill, payload, tools)` that returns the
+ * result record (or a promise of it). `tools.undoStep(fn)` runs a change as one undo step.
+ */
+const commandSources = new Map<string, string>();
+
+export function registerEditorCommand(name: string, source: string): void {
+  commandSources.set(name, source);
+}
+
+export function hasEditorCommand(name: string): boolean {
+  return commandSources.has(name);
+}
+
+registerEditorCommand(
+  'get-context',
+  `function (quill) {
+    var range = null;
+    try { range = quill.getSelection(); } catch (e) { range = null; }
+    var fullText = quill.getText();
+    var ops = (quill.getContents() || {}).ops || [];
+    var unblanked = '';
+    var hasFillBlank = false;
+    for (var i = 0; i < ops.length; i++) {
+      var op = ops[i] || {};
+      var blank = !!(op.attributes && op.attributes['fill-blank']);
+      if (blank) hasFillBlank = true;
+      if (typeof op.insert === 'string' && !blank) unblanked += op.insert;
+    }
+    var index = range && typeof range.index === 'number' && range.index >= 0 ? range.index : 0;
+    var length = range && typeof range.length === 'number' ? range.length : 0;
+    var hasSelection = !!range && length > 0;
+    return {
+      fullText: fullText,
+      unblankedText: unblanked,
+      selectedText: hasSelection ? quill.getText(index, length) : '',
+      hasSelection: hasSelection,
+      selectionStart: index,
+      selectionEnd: hasSelection ? index + length : index,
+      hasFillBlank: hasFillBlank
+    };
+  }`,
+);
+
+// The editor lookup, most specific first. Quill.find on a ".ql-editor" element answers its scroll
+// blot, not the editor, so every candidate is checked for the editor's own methods.
+const LOOKUP = `
+  function isEditor(q) {
+    return !!q && typeof q === 'object' && typeof q.getSelection === 'function' &&
+      typeof q.getText === 'function' && typeof q.getContents === 'function';
+  }
+  function quillOf(w) {
+    try { return w && isEditor(w.quill) ? w.quill : null; } catch (e) { return null; }
+  }
+  function instanceOfElement(el, win) {
+    if (!el) return null;
+    try { if (isEditor(el.__quill)) return el.__quill; } catch (e) {}
+    try {
+      var Q = win.Quill;
+      if (Q && typeof Q.find === 'function') {
+        var found = Q.find(el);
+        if (isEditor(found)) return found;
+      }
+    } catch (e) {}
+    return null;
+  }
+  function instanceNear(el, win) {
+    var q = instanceOfElement(el, win);
+    if (q) return q;
+    try {
+      var outer = el && el.closest ? el.closest('.ql-container, .rich-text-editor') : null;
+      if (outer && outer !== el) return instanceOfElement(outer, win);
+    } catch (e) {}
+    return null;
+  }
+  function hasFocus(q) {
+    try { return typeof q.hasFocus === 'function' && !!q.hasFocus(); } catch (e) { return false; }
+  }
+  function searchDocument(doc, win) {
+    var editors = doc.getElementsByClassName('ql-editor');
+    var active = doc.activeElement;
+    var focused = null;
+    for (var i = 0; i < editors.length; i++) {
+      if (editors[i] === active || (active && editors[i].contains(active))) { focused = editors[i]; break; }
+    }
+    var first = focused || editors[0];
+    if (first) {
+      var byEditor = instanceNear(first, win);
+      if (byEditor) return byEditor;
+    }
+    var all = doc.querySelectorAll('.ql-container, .rich-text-editor, .ql-editor');
+    for (var j = 0; j < all.length; j++) {
+      var own = instanceOfElement(all[j], win) || instanceOfElement(all[j].parentElement, win);
+      if (own) return own;
+    }
+    return null;
+  }
+  function findEditor() {
+    var w = window;
+    if (isEditor(w.__activeQuill)) return w.__activeQuill;
+    var q = quillOf(w.__activeRichEditor);
+    if (q) return q;
+    if (isEditor(w.__lastQuill)) return w.__lastQuill;
+    q = quillOf(w.__lastRichEditor);
+    if (q) return q;
+    if (w.cardEditor) {
+      var wrap = function (e) { return e ? (e.contentEditor || e) : null; };
+      try {
+        var current = typeof w.cardEditor.getCurrentEditor === 'function' ? w.cardEditor.getCurrentEditor() : null;
+        q = quillOf(wrap(current));
+        if (q) return q;
+      } catch (e) {}
+      try { q = quillOf(wrap(w.cardEditor.frontEditor)); if (q) return q; } catch (e) {}
+      try { q = quillOf(wrap(w.cardEditor.backEditor)); if (q) return q; } catch (e) {}
+    }
+    var list = w.__richEditors;
+    if (list && typeof list.length === 'number') {
+      var firstWithEditor = null;
+      for (var i = 0; i < list.length; i++) {
+        var candidate = quillOf(list[i]);
+        if (!candidate) continue;
+        if (hasFocus(candidate)) return candidate;
+        if (!firstWithEditor) firstWithEditor = candidate;
+      }
+      if (firstWithEditor) return firstWithEditor;
+    }
+    try { q = searchDocument(document, w); if (q) return q; } catch (e) {}
+    var frames = document.getElementsByTagName('iframe');
+    for (var f = 0; f < frames.length; f++) {
+      try {
+        var fw = frames[f].contentWindow;
+        var fd = frames[f].contentDocument || (fw && fw.document);
+        if (!fd) continue;
+        q = searchDocument(fd, fw || w);
+        if (q) return q;
+      } catch (e) {}
+    }
+    return null;
+  }`;
+
+/** The runner for one command; `requestId` ties the answer to the waiting call. */
+export function buildRunnerScript(command: string, payload: unknown, requestId: string): string {
+  const source = commandSources.get(command);
+  return `(function () {
+  var requestId = ${pageLiteral(requestId)};
+  var payload = ${pageLiteral(payload ?? {})};
+  var run = ${source ?? 'null'};
+  function answer(success, result, message) {
+    var text;
+    try {
+      text = JSON.stringify({ action: 'native-editor-response', data: {
+        requestId: requestId, success: success,
+        result: success ? (result === undefined ? null : result) : null,
+        message: success ? '' : String(message || '')
+      } });
+    } catch (e) {
+      text = JSON.stringify({ action: 'native-editor-response', data: {
+        requestId: requestId, success: false, result: null, message: ${pageLiteral(RUNNER_MESSAGES.failed)}
+      } });
+    }
+    try { window.ReactNativeWebView.postMessage(text); } catch (e) {}
+  }
+  function fail(e) {
+    answer(false, null, (e && e.message) || ${pageLiteral(RUNNER_MESSAGES.failed)});
+  }
+  ${LOOKUP}
+  var tools = {
+    undoStep: function (quill, change) {
+      var history = quill.history;
+      if (history && typeof history.cutoff === 'function') history.cutoff();
+      try { return change(); } finally { if (history && typeof history.cutoff === 'function') history.cutoff(); }
+    }
+  };
+  try {
+    var quill = findEditor();
+    if (!quill) { answer(false, null, ${pageLiteral(RUNNER_MESSAGES.noEditor)}); return true; }
+    if (!run) { answer(false, null, ${pageLiteral(RUNNER_MESSAGES.unknownCommand)}); return true; }
+    var out = run(quill, payload, tools);
+    if (out && typeof out.then === 'function') {
+      out.then(function (value) { answer(true, value); }, fail);
+    } else {
+      answer(true, out);
+    }
+  } catch (e) {
+    fail(e);
+  }
+  return true;
+})();
+true;`;
+}

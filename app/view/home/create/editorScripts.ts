@@ -1,0 +1,106 @@
+// Scripts the editor hosts inject into their page. Each swallows its own failures: nothing that
+// goes wrong inside the page may reach the app other than as a page message.
+
+/** Reports page errors, failed resource loads, unhandled rejections and a page without editors. */
+export const ERROR_HOOK_SCRIPT = `(function () {
+  try {
+    if (window.__zrWebviewErrorHooked) return;
+    window.__zrWebviewErrorHooked = true;
+    var post = function (type, payload) {
+      try {
+        window.ReactNativeWebView.postMessage(JSON.stringify({ action: 'webview-error', data: { type: type, payload: payload } }));
+      } catch (e) {}
+    };
+    window.addEventListener('error', function (event) {
+      try {
+        var target = event && event.target;
+        if (target && target !== window && target.tagName) {
+          var tag = String(target.tagName).toLowerCase();
+          if (tag === 'script' || tag === 'link' || tag === 'img') {
+            post('resource-error', { tag: tag, src: target.src || target.href || '', baseURI: target.baseURI || document.baseURI || '' });
+          }
+          return;
+        }
+        post('error', {
+          message: event.message || '',
+          filename: event.filename || '',
+          lineno: event.lineno || 0,
+          colno: event.colno || 0,
+          stack: event.error && event.error.stack ? String(event.error.stack) : ''
+        });
+      } catch (e) {}
+    }, true);
+    window.addEventListener('unhandledrejection', function (event) {
+      try {
+        var reason = event && event.reason;
+        post('unhandledrejection', {
+          message: reason && reason.message ? String(reason.message) : String(reason),
+          stack: reason && reason.stack ? String(reason.stack) : ''
+        });
+      } catch (e) {}
+    });
+    setTimeout(function () {
+      try {
+        if (!window.__richEditors && !window.__lastQuill) post('editor-init-missing', { location: String(window.location.href) });
+      } catch (e) {}
+    }, 3000);
+  } catch (e) {}
+})();
+true;`;
+
+/** Takes the focus from the page's focused element, which closes the soft keyboard. */
+export const HIDE_KEYBOARD_SCRIPT = `(function () {
+  try { if (document.activeElement && document.activeElement.blur) document.activeElement.blur(); } catch (e) {}
+})();
+true;`;
+
+/** Blurs the active editor, then the focused element; either may fail on its own. */
+export const BLUR_EDITOR_SCRIPT = `(function () {
+  try { if (window.__activeQuill && window.__activeQuill.blur) window.__activeQuill.blur(); } catch (e) {}
+  try { if (document.activeElement && document.activeElement.blur) document.activeElement.blur(); } catch (e) {}
+})();
+true;`;
+
+/**
+ * The focus keeper: while the toolbar's "more" menu is open a hidden text area holds the focus,
+ * so the soft keyboard stays up; closing gives the editor its focus and selection back.
+ */
+export function focusKeeperScript(open: boolean): string {
+  if (open) {
+    return `(function () {
+  try {
+    var q = window.__activeQuill || (window.__activeRichEditor && window.__activeRichEditor.quill) || window.__lastQuill;
+    try { window.__zrMenuSelection = q && q.getSelection ? q.getSelection() : null; } catch (e) { window.__zrMenuSelection = null; }
+    var keeper = document.getElementById('zr-menu-focus-keeper');
+    if (!keeper) {
+      keeper = document.createElement('textarea');
+      keeper.id = 'zr-menu-focus-keeper';
+      keeper.setAttribute('aria-hidden', 'true');
+      keeper.setAttribute('tabindex', '-1');
+      keeper.style.cssText = 'position:fixed;left:-1000px;top:-1000px;width:1px;height:1px;opacity:0;z-index:-1;border:0;padding:0;';
+      document.body.appendChild(keeper);
+    }
+    keeper.focus();
+  } catch (e) {}
+})();
+true;`;
+  }
+  return `(function () {
+  try {
+    var keeper = document.getElementById('zr-menu-focus-keeper');
+    if (keeper && keeper.blur) keeper.blur();
+  } catch (e) {}
+  try {
+    var q = window.__activeQuill || (window.__activeRichEditor && window.__activeRichEditor.quill) || window.__lastQuill;
+    var sel = window.__zrMenuSelection;
+    if (q && q.focus) {
+      q.focus();
+      if (sel && typeof sel.index === 'number') q.setSelection(sel.index, sel.length || 0, 'silent');
+    } else {
+      var el = document.querySelector('.ql-editor');
+      if (el && el.focus) el.focus();
+    }
+  } catch (e) {}
+})();
+true;`;
+}

@@ -1,0 +1,111 @@
+import { createFocusLengthController, type AccessoryState } from './focusLength';
+
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick'] }));
+afterEach(() => jest.useRealTimers());
+
+function controller(os: 'ios' | 'android', { ready = true } = {}) {
+  let accessory: AccessoryState = { showKeyboardAccessoryView: false, showEditorToolbar: false };
+  let asked = 0;
+  const c = createFocusLengthController({
+    os,
+    hasWebView: () => true,
+    ask: () => {
+      asked++;
+    },
+    setAccessory: (next) => {
+      accessory = typeof next === 'function' ? next(accessory) : next;
+    },
+  });
+  if (ready) c.setWebReady();
+  return { c, accessory: () => accessory, asked: () => asked };
+}
+
+describe('focus-length question', () => {
+  test('one question at a time: a second within 1200 ms is dropped, the time-out frees the next', () => {
+    const { c, asked } = controller('android');
+    c.requestEditorFocusLength();
+    c.requestEditorFocusLength();
+    expect(asked()).toBe(1);
+    jest.advanceTimersByTime(1199);
+    c.requestEditorFocusLength();
+    expect(asked()).toBe(1);
+    jest.advanceTimersByTime(1);
+    c.requestEditorFocusLength();
+    expect(asked()).toBe(2);
+  });
+
+  test('an answer frees the next question at once and shows the toolbar for a positive length', () => {
+    const { c, asked, accessory } = controller('android');
+    c.requestEditorFocusLength();
+    c.handleEditorFocusLength(5);
+    expect(accessory()).toEqual({ showKeyboardAccessoryView: true, showEditorToolbar: true });
+    c.requestEditorFocusLength();
+    expect(asked()).toBe(2);
+    c.handleEditorFocusLength(0);
+    expect(accessory()).toEqual({ showKeyboardAccessoryView: true, showEditorToolbar: false });
+  });
+
+  test('before "page-ready" no question is sent', () => {
+    const { c, asked } = controller('ios', { ready: false });
+    c.onKeyboardShow();
+    jest.advanceTimersByTime(5000);
+    expect(asked()).toBe(0);
+  });
+
+  test('a shown keyboard asks at once and once more 200 ms later', () => {
+    const { c, asked } = controller('android');
+    c.onKeyboardShow();
+    c.handleEditorFocusLength(3);
+    jest.advanceTimersByTime(200);
+    expect(asked()).toBe(2);
+  });
+});
+
+describe('keyboard hidden', () => {
+  test('Android hides the accessory view at once', () => {
+    const { c, accessory, asked } = controller('android');
+    c.handleEditorFocusLength(3);
+    c.onKeyboardHide();
+    expect(accessory().showKeyboardAccessoryView).toBe(false);
+    expect(asked()).toBe(0);
+  });
+
+  test('iOS: without an answer in 200 ms the accessory view goes; a later positive answer brings it back', () => {
+    const { c, accessory } = controller('ios');
+    c.handleEditorFocusLength(3);
+    c.onKeyboardHide();
+    jest.advanceTimersByTime(199);
+    expect(accessory().showKeyboardAccessoryView).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(accessory().showKeyboardAccessoryView).toBe(false);
+    c.handleEditorFocusLength(4);
+    expect(accessory()).toEqual({ showKeyboardAccessoryView: true, showEditorToolbar: true });
+  });
+
+  test.each([
+    [0, false],
+    [7, true],
+  ])('iOS: an answer %d while the hide is pending decides (shown: %s), and the fallback then does nothing', (length, shown) => {
+    const { c, accessory } = controller('ios');
+    c.handleEditorFocusLength(3);
+    c.onKeyboardHide();
+    c.handleEditorFocusLength(length);
+    jest.advanceTimersByTime(500);
+    expect(accessory().showKeyboardAccessoryView).toBe(shown);
+  });
+
+  test('iOS polls every 800 ms only while the soft keyboard is down', () => {
+    const { c, asked } = controller('ios');
+    c.startExternalKeyboardFocusPoller();
+    jest.advanceTimersByTime(800);
+    expect(asked()).toBe(1);
+    c.handleEditorFocusLength(0);
+    c.onKeyboardShow(); // asks once, and once more after 200 ms
+    c.handleEditorFocusLength(2);
+    jest.advanceTimersByTime(200);
+    c.handleEditorFocusLength(2);
+    jest.advanceTimersByTime(2400);
+    expect(asked()).toBe(3);
+    c.dispose();
+  });
+});

@@ -1,0 +1,137 @@
+// Whether the toolbar above the keyboard shows: the page is asked how long its focused editor is
+// (0 when none has the focus), at most one question at a time.
+
+export const FOCUS_LENGTH_TIMEOUT = 1200;
+export const KEYBOARD_SHOW_RETRY = 200;
+export const KEYBOARD_HIDE_FALLBACK = 200;
+export const EXTERNAL_KEYBOARD_POLL = 800;
+
+export interface AccessoryState {
+  showKeyboardAccessoryView: boolean;
+  showEditorToolbar: boolean;
+}
+
+export interface FocusLengthDeps {
+  /** "ios" and "web" (no soft keyboard events at all) wait for the page's answer on a hide and poll. */
+  os: 'ios' | 'android' | 'web';
+  /** False once there is no web view to ask. */
+  hasWebView: () => boolean;
+  /** Sends "get-focus-editor-length". */
+  ask: () => void;
+  setAccessory: (next: AccessoryState | ((prev: AccessoryState) => AccessoryState)) => void;
+}
+
+export function createFocusLengthController({ os, hasWebView, ask, setAccessory }: FocusLengthDeps) {
+  const waitsForAnswerOnHide = os !== 'android';
+  const state = {
+    /** The page has said "page-ready": questions before that are refused. */
+    isWebReady: false,
+    keyboardVisible: false,
+    keyboardHidePending: false,
+    focusLengthRequestPending: false,
+  };
+  let focusLengthRequestTimer: ReturnType<typeof setTimeout> | null = null;
+  let keyboardShowRetryTimer: ReturnType<typeof setTimeout> | null = null;
+  let keyboardHideTimer: ReturnType<typeof setTimeout> | null = null;
+  let externalKeyboardFocusTimer: ReturnType<typeof setInterval> | null = null;
+
+  const clear = (t: ReturnType<typeof setTimeout> | null) => {
+    if (t) clearTimeout(t);
+    return null;
+  };
+
+  const show = (length: number) => setAccessory({ showKeyboardAccessoryView: true, showEditorToolbar: length > 0 });
+  const hide = () => setAccessory((prev) => ({ ...prev, showKeyboardAccessoryView: false }));
+
+  function requestEditorFocusLength(): void {
+    if (!state.isWebReady || !hasWebView() || state.focusLengthRequestPending) return;
+    state.focusLengthRequestPending = true;
+    focusLengthRequestTimer = clear(focusLengthRequestTimer);
+    // A lost answer must not block every later question.
+    focusLengthRequestTimer = setTimeout(() => {
+      focusLengthRequestTimer = null;
+      state.focusLengthRequestPending = false;
+    }, FOCUS_LENGTH_TIMEOUT);
+    ask();
+  }
+
+  function handleEditorFocusLength(length: number): void {
+    state.focusLengthRequestPending = false;
+    focusLengthRequestTimer = clear(focusLengthRequestTimer);
+    if (state.keyboardHidePending) {
+      state.keyboardHidePending = false;
+      keyboardHideTimer = clear(keyboardHideTimer);
+      if (length > 0) show(length);
+      else hide();
+      return;
+    }
+    show(length);
+  }
+
+  function onKeyboardShow(): void {
+    state.keyboardVisible = true;
+    state.keyboardHidePending = false;
+    keyboardHideTimer = clear(keyboardHideTimer);
+    requestEditorFocusLength();
+    keyboardShowRetryTimer = clear(keyboardShowRetryTimer);
+    keyboardShowRetryTimer = setTimeout(() => {
+      keyboardShowRetryTimer = null;
+      requestEditorFocusLength();
+    }, KEYBOARD_SHOW_RETRY);
+  }
+
+  function scheduleKeyboardHideFallback(): void {
+    keyboardHideTimer = clear(keyboardHideTimer);
+    keyboardHideTimer = setTimeout(() => {
+      keyboardHideTimer = null;
+      if (!state.keyboardHidePending) return;
+      state.keyboardHidePending = false;
+      hide();
+    }, KEYBOARD_HIDE_FALLBACK);
+  }
+
+  function onKeyboardHide(): void {
+    state.keyboardVisible = false;
+    if (!waitsForAnswerOnHide) {
+      hide();
+      return;
+    }
+    state.keyboardHidePending = true;
+    requestEditorFocusLength();
+    scheduleKeyboardHideFallback();
+  }
+
+  /** A hardware keyboard raises no soft-keyboard event; asking now and then still finds the focus. */
+  function startExternalKeyboardFocusPoller(): void {
+    if (!waitsForAnswerOnHide || externalKeyboardFocusTimer) return;
+    externalKeyboardFocusTimer = setInterval(() => {
+      if (!state.keyboardVisible) requestEditorFocusLength();
+    }, EXTERNAL_KEYBOARD_POLL);
+  }
+
+  function setWebReady(): void {
+    state.isWebReady = true;
+  }
+
+  function dispose(): void {
+    focusLengthRequestTimer = clear(focusLengthRequestTimer);
+    keyboardShowRetryTimer = clear(keyboardShowRetryTimer);
+    keyboardHideTimer = clear(keyboardHideTimer);
+    if (externalKeyboardFocusTimer) clearInterval(externalKeyboardFocusTimer);
+    externalKeyboardFocusTimer = null;
+  }
+
+  return {
+    state,
+    setWebReady,
+    requestEditorFocusLength,
+    handleEditorFocusLength,
+    onKeyboardShow,
+    onKeyboardHide,
+    scheduleKeyboardHideFallback,
+    startExternalKeyboardFocusPoller,
+    dispose,
+  };
+}
+
+export type FocusLengthController = ReturnType<typeof createFocusLengthController>;
