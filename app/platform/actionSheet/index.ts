@@ -1,0 +1,2 @@
+export type { SystemActionSheet, SystemSheetOptions } from './types';
+export { systemActionSheet } from './actionSheet';

@@ -1,0 +1,3 @@
+export type { Files } from './types';
+export { isPlainFileName } from './types';
+export { default } from './files';

@@ -1,0 +1,86 @@
+import { ActionSheetIOS } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import ImageService from '@/service/ImageService';
+import { fakeServer, memoryStore, ok } from '@/test/fakes';
+
+import { CardSetList } from './CardSetList';
+
+const RECORDS = [
+  { id: 'a', title: '英语', cardCount: 8, learnedCount: 1, reviewCount: 2, editTime: 3, photo: '' },
+  { id: 'b', title: '  ', cardCount: 0, children: '', editTime: 2 },
+  { id: 'c', title: '隐藏', cardCount: 4, displaySettings: '{"hideLearnButton":"1"}', editTime: 1 },
+];
+
+const props = { folderId: '', folders: [], sort: 'edit-time-desc', refreshToken: 1, onOpen: jest.fn() };
+
+afterEach(() => jest.restoreAllMocks());
+
+beforeEach(() => {
+  ImageService.reset({ findCached: async (n) => `/docs/${n}`, downloadToCache: async (_u, n) => `/docs/${n}`, toUri: (p) => `file://${p}`, readAsBase64: async () => '' });
+});
+
+describe('items', () => {
+  test('show their figures from the cache while the service is silent', async () => {
+    memoryStore({ 'data-set-list-created': JSON.stringify(RECORDS) });
+    fakeServer({ '/api/dataview/load-sets': () => ({ status: 503 }) });
+    render(<CardSetList {...props} type="created" />);
+    expect(await screen.findByText('英语')).toBeTruthy();
+    expect(screen.getByText('待学习7')).toBeTruthy();
+    expect(screen.getByText('需复习2')).toBeTruthy();
+    expect(screen.getByText('已掌握 1/8')).toBeTruthy();
+    expect(screen.getByText('无标题卡片集')).toBeTruthy();
+    expect(screen.getByText('已掌握 0')).toBeTruthy();
+    // Hidden progress: the third set has no footer, so only two footers are drawn.
+    expect(screen.getAllByText(/^已掌握/)).toHaveLength(2);
+    expect(await screen.findByText('加载失败，请检查网络或稍后再试')).toBeTruthy();
+  });
+
+  test('the deleted list never shows the learning footer', async () => {
+    memoryStore();
+    fakeServer({ '/api/dataview/load-sets': () => ok({ list: RECORDS }) });
+    render(<CardSetList {...props} type="deleted" />);
+    expect(await screen.findByText('英语')).toBeTruthy();
+    expect(screen.queryByText(/^已掌握/)).toBeNull();
+  });
+
+  test('an empty list shows the empty state of its type', async () => {
+    memoryStore();
+    fakeServer({ '/api/dataview/load-sets': () => ok({ list: [] }) });
+    render(<CardSetList {...props} type="folder" folderId="5" />);
+    expect(await screen.findByText('当前分类下还没有卡片集')).toBeTruthy();
+    expect(screen.getByText('可长按卡片集选择「移动到分类」进行整理')).toBeTruthy();
+  });
+});
+
+describe('options on iOS', () => {
+  test('a long press opens the system sheet without a title; "删除" removes the set', async () => {
+    memoryStore();
+    const server = fakeServer({ '/api/dataview/load-sets': () => ok({ list: RECORDS }), '/api/manage/delete-set': () => ok() });
+    const sheet = jest.spyOn(ActionSheetIOS, 'showActionSheetWithOptions').mockImplementation(() => undefined);
+    render(<CardSetList {...props} type="created" />);
+    fireEvent(await screen.findByText('英语'), 'longPress');
+    await waitFor(() => expect(sheet).toHaveBeenCalled());
+    const [options, choose] = sheet.mock.calls[0];
+    expect(options).toMatchObject({ options: ['移动到分类', '删除', '取消'], destructiveButtonIndex: 1, cancelButtonIndex: 2, title: undefined });
+    await act(async () => choose(1));
+    await waitFor(() => expect(screen.queryByText('英语')).toBeNull());
+    expect(server.paths()).toContain('/api/manage/delete-set');
+  });
+
+  test('the move sheet lists the folders and moves the set', async () => {
+    memoryStore();
+    const server = fakeServer({ '/api/dataview/load-sets': () => ok({ list: RECORDS }), '/api/folder/move-to': () => ok({}) });
+    const sheet = jest.spyOn(ActionSheetIOS, 'showActionSheetWithOptions').mockImplementation(() => undefined);
+    render(<CardSetList {...props} type="created" folders={[{ id: 7, title: 'B' }, { id: 8, title: 'a' }]} />);
+    fireEvent(await screen.findByText('英语'), 'longPress');
+    await waitFor(() => expect(sheet).toHaveBeenCalledTimes(1));
+    await act(async () => sheet.mock.calls[0][1](0));
+    await waitFor(() => expect(sheet).toHaveBeenCalledTimes(2));
+    expect(sheet.mock.calls[1][0]).toMatchObject({ title: '移动到分类', options: ['全部卡片集', 'a', 'B', '取消'], cancelButtonIndex: 3 });
+    await act(async () => sheet.mock.calls[1][1](2));
+    expect(await screen.findByText('分类已更新')).toBeTruthy();
+    const move = server.requests.find((r) => r.url.endsWith('/api/folder/move-to'))!;
+    expect(JSON.parse(move.body!)).toMatchObject({ movingId: 'a', folderId: '7' });
+  });
+});

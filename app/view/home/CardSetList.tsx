@@ -1,0 +1,286 @@
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+
+import { settings } from '@/config';
+import { getWindowSize } from '@/platform/device';
+import EventBus from '@/service/EventBus';
+import { ActionSheet } from '@/ui/ActionSheet';
+import { Avatar } from '@/ui/Avatar';
+import { Colors } from '@/ui/colors';
+import { Spinner } from '@/ui/Spinner';
+import { Text } from '@/ui/Text';
+import { ToastView, useToast } from '@/ui/Toast';
+
+import { CardSetCover } from './CardSetCover';
+import { createCardSetListController, type ListState } from './cardSetListController';
+import {
+  coverUrl,
+  displayTitle,
+  isLearnProgressHidden,
+  itemFigures,
+  layoutFor,
+  moveOptions,
+  optionsFor,
+  TEXT,
+  type CardSetSummary,
+  type Folder,
+  type ListType,
+  type MoveOption,
+  type SetOption,
+} from './cardSetListModel';
+import { CardSetOptions } from './CardSetOptions';
+import { HomeIcon } from './HomeIcons';
+import { SetListEmpty } from './SetListEmpty';
+
+export interface CardSetListProps {
+  type: ListType;
+  folderId: string;
+  folders: Folder[];
+  sort: string;
+  refreshToken: unknown;
+  onOpen: (record: CardSetSummary) => void;
+}
+
+const WIDTH_POLL_MS = 100;
+
+interface OptionsSheetState {
+  visible: boolean;
+  record: CardSetSummary | null;
+  title?: string;
+  options: SetOption[];
+  destructiveIndex: number;
+  cancelIndex: number;
+}
+
+interface MoveSheetState {
+  visible: boolean;
+  record: CardSetSummary | null;
+  options: MoveOption[];
+}
+
+const closedOptions: OptionsSheetState = { visible: false, record: null, options: [], destructiveIndex: -1, cancelIndex: -1 };
+const closedMove: MoveSheetState = { visible: false, record: null, options: [] };
+
+export function CardSetList({ type, folderId, folders, sort, refreshToken, onOpen }: CardSetListProps) {
+  const toast = useToast();
+  const [list, setList] = useState<ListState | null>(null);
+  const [controller] = useState(() =>
+    createCardSetListController({ type, folderId, sort }, { onChange: setList, toast: (m) => toast.show(m) }),
+  );
+  const state = list ?? controller.state;
+  const [layout, setLayout] = useState(() => layoutFor(getWindowSize().width));
+  const [optionsSheet, setOptionsSheet] = useState<OptionsSheetState>(closedOptions);
+  const [moveSheet, setMoveSheet] = useState<MoveSheetState>(closedMove);
+  const listRef = useRef<FlatList<CardSetSummary>>(null);
+
+  // Declared first, so that a load started below already sorts by the current value.
+  useEffect(() => {
+    controller.setSort(sort);
+  }, [controller, sort]);
+
+  useEffect(() => {
+    controller.setInputs({ type, folderId });
+    if (controller.state.data.length > 0) listRef.current?.scrollToOffset({ offset: 0, animated: false });
+    controller.loadList();
+  }, [controller, type, folderId, refreshToken]);
+
+  useEffect(() => {
+    controller.resume();
+    const offs = [
+      EventBus.on('cardSetChanged', (p) => controller.cardSetChanged(p as Partial<CardSetSummary>)),
+      EventBus.on('cardSetCreated', (p) => controller.cardSetCreated(p)),
+      EventBus.on('cardCreated', (p) => controller.cardCreated(p)),
+    ];
+    return () => {
+      offs.forEach((off) => off());
+      controller.dispose();
+    };
+  }, [controller]);
+
+  useEffect(() => {
+    // Polled rather than observed: rotations and split views all end up here.
+    let lastWidth = getWindowSize().width;
+    const timer = setInterval(() => {
+      const { width } = getWindowSize();
+      if (width === lastWidth) return;
+      lastWidth = width;
+      setLayout(layoutFor(width));
+    }, WIDTH_POLL_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  const showOptions = (record: CardSetSummary) => {
+    // The options follow the records on display, not a list type that is still loading.
+    const sheet = optionsFor(controller.state.listType);
+    setOptionsSheet({
+      visible: true,
+      record,
+      // The iOS system sheet has no title; the drawn dialog is titled with the set's title.
+      title: Platform.OS === 'ios' ? undefined : displayTitle(record),
+      ...sheet,
+    });
+  };
+
+  const showMoveOptions = (record: CardSetSummary) => {
+    setOptionsSheet(closedOptions);
+    setMoveSheet({ visible: true, record, options: moveOptions(folders) });
+  };
+
+  const onOption = (index: number) => {
+    const { record, options } = optionsSheet;
+    const option = options[index];
+    setOptionsSheet(closedOptions);
+    if (!record || !option || option === '取消') return;
+    if (option === '移动到分类') showMoveOptions(record);
+    else void controller.executeDelete(record, option);
+  };
+
+  const onMove = (index: number) => {
+    const { record, options } = moveSheet;
+    const option = options[index];
+    setMoveSheet(closedMove);
+    if (!record || !option || option.folderId === undefined) return;
+    void controller.executeMove(record, option.folderId);
+  };
+
+  const styles = makeStyles();
+  const { columns, itemWidth } = layout;
+  const busy = new Set(state.executingIds);
+  if (state.movingItemId) busy.add(state.movingItemId);
+
+  let body;
+  if (!state.loaded) {
+    body = (
+      <View style={styles.loading}>
+        <Spinner size="large" />
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        ref={listRef}
+        key={`columns-${columns}`}
+        data={state.data}
+        extraData={`${state.version}-${state.executingIds.join(',')}-${state.movingItemId}`}
+        numColumns={columns}
+        initialNumToRender={20}
+        keyExtractor={(item, i) => (item.id != null ? String(item.id) : `index-${i}`)}
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => void controller.refreshList()} />}
+        ListEmptyComponent={<SetListEmpty type={type} />}
+        renderItem={({ item }) => (
+          <View style={{ width: itemWidth as `${number}%`, padding: 6 }}>
+            <CardSetItem
+              record={item}
+              showCover={columns === 1}
+              showProgress={state.listType !== 'deleted'}
+              busy={item.id != null && busy.has(String(item.id))}
+              onPress={() => onOpen(item)}
+              onLongPress={() => showOptions(item)}
+            />
+          </View>
+        )}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.root}>
+      {body}
+      <ActionSheet
+        visible={optionsSheet.visible}
+        title={optionsSheet.title}
+        options={optionsSheet.options}
+        destructiveIndex={optionsSheet.destructiveIndex}
+        cancelIndex={optionsSheet.cancelIndex}
+        onSelect={onOption}
+        onClose={() => setOptionsSheet(closedOptions)}
+      />
+      <ActionSheet
+        visible={moveSheet.visible}
+        title={TEXT.moveTitle}
+        options={moveSheet.options.map((o) => o.label)}
+        cancelIndex={moveSheet.options.length - 1}
+        onSelect={onMove}
+        onClose={() => setMoveSheet(closedMove)}
+      />
+      <ToastView channel={toast} />
+    </View>
+  );
+}
+
+interface ItemProps {
+  record: CardSetSummary;
+  showCover: boolean;
+  showProgress: boolean;
+  busy: boolean;
+  onPress: () => void;
+  onLongPress: () => void;
+}
+
+function CardSetItem({ record, showCover, showProgress, busy, onPress, onLongPress }: ItemProps) {
+  const styles = makeStyles();
+  const figures = itemFigures(record);
+  const cover = showCover ? coverUrl(record.cover, settings.cdnHost) : null;
+  const footer = showProgress && !isLearnProgressHidden(record);
+  const title = displayTitle(record);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      delayLongPress={500}
+      style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
+    >
+      {cover ? <CardSetCover url={cover} style={styles.cover} /> : null}
+      <Text style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+      <View style={styles.meta}>
+        <View style={styles.count}>
+          <HomeIcon name="iconCardSet" size={14} color={Colors.iconThird} />
+          <Text style={styles.metaText}>{String(figures.cards)}</Text>
+        </View>
+        <Avatar avatar={typeof record.photo === 'string' ? record.photo : undefined} size={22} />
+      </View>
+      {footer ? (
+        <View style={styles.footer}>
+          <View style={styles.footerRow}>
+            <View style={styles.count}>
+              <HomeIcon name="clock" size={13} color={Colors.iconThird} />
+              <Text style={styles.metaText}>{`待学习${figures.toLearn}`}</Text>
+              {figures.toReview > 0 ? <Text style={[styles.metaText, styles.review]}>{`需复习${figures.toReview}`}</Text> : null}
+            </View>
+            <Text style={styles.metaText}>{figures.cards > 0 ? `已掌握 ${figures.mastered}/${figures.cards}` : '已掌握 0'}</Text>
+          </View>
+          <View style={styles.bar} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: figures.progress }}>
+            <View style={[styles.barFill, { width: `${Math.max(0, Math.min(100, figures.progress))}%` }]} />
+          </View>
+        </View>
+      ) : null}
+      {busy ? <CardSetOptions /> : null}
+    </Pressable>
+  );
+}
+
+const makeStyles = () =>
+  StyleSheet.create({
+    root: { flex: 1 },
+    loading: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 60 },
+    content: { paddingHorizontal: 10, paddingBottom: 24, flexGrow: 1 },
+    item: { backgroundColor: Colors.bgWhite, borderRadius: 12, padding: 14, gap: 8, overflow: 'hidden' },
+    itemPressed: { backgroundColor: Colors.bgUnderlay },
+    cover: { height: 120, borderRadius: 8, backgroundColor: Colors.bgGray, marginBottom: 2 },
+    title: { fontSize: 16, fontWeight: '600', color: Colors.tDefault },
+    meta: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 22 },
+    count: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+    metaText: { fontSize: 13, color: Colors.tDesc },
+    review: { marginLeft: 8, color: Colors.warn },
+    footer: { gap: 6, marginTop: 2 },
+    footerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+    bar: { height: 4, borderRadius: 2, backgroundColor: Colors.bgGray, overflow: 'hidden' },
+    barFill: { height: 4, borderRadius: 2, backgroundColor: Colors.success },
+  });
+
+export default CardSetList;

@@ -1,0 +1,161 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import type { TestService } from '../server/testing';
+import { apiAs, ARTIFACTS, closeBrowser, newGuest, startService, withPage } from './harness';
+
+/** The card-set library in a browser: lists, set actions, folders, the stored sort, the account tab. */
+
+let service: TestService;
+before(async () => {
+  // TAVLO_E2E_DIST lets a run use a client built elsewhere (default: the harness's dist/).
+  service = await startService(process.env.TAVLO_E2E_DIST ? { distDir: path.resolve(process.env.TAVLO_E2E_DIST) } : {});
+});
+after(async () => {
+  await closeBrowser();
+  await service.close();
+});
+
+type Guest = Awaited<ReturnType<typeof newGuest>>;
+
+/** Opens the app already signed in as `guest`: the record in the key-value store, the token in its secure slot. */
+async function openSignedIn(page: Page, guest: Guest) {
+  await page.addInitScript(
+    ([user, token]) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      const { token: _omit, ...rest } = JSON.parse(user) as Record<string, unknown>;
+      localStorage.setItem('login-current-user', JSON.stringify(rest));
+      localStorage.setItem('secure-login-current-user-token', token);
+      localStorage.setItem('tutorial-create-card', '1');
+      localStorage.setItem('tutorial-create-card-set', '1');
+    },
+    [JSON.stringify(guest.user), guest.token] as const,
+  );
+  await page.goto('/');
+}
+
+async function shot(page: Page, name: string) {
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: path.join(ARTIFACTS, `library-${name}.png`) });
+}
+
+async function longPress(page: Page, text: string) {
+  const box = await page.getByText(text, { exact: true }).first().boundingBox();
+  assert.ok(box, `${text} is on screen`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+}
+
+async function chooseList(page: Page, label: string) {
+  await page.getByRole('button').filter({ hasText: '▼' }).click();
+  await page.getByText(label, { exact: true }).last().click();
+}
+
+test('an empty library shows the created-list empty state', async (t) => {
+  const guest = await newGuest(service);
+  await withPage(t, service, async (page) => {
+    await openSignedIn(page, guest);
+    await page.getByText('您还没有创建卡片集').waitFor({ timeout: 30_000 });
+    await shot(page, 'empty');
+  });
+});
+
+test('sets made through the service show their figures; delete sends one to "已删除" and "恢复" brings it back', async (t) => {
+  const guest = await newGuest(service);
+  const api = apiAs(service, guest);
+  for (const title of ['英语单词', '历史年表']) {
+    const made = await api.post('/api/set/create-empty-v2', { title });
+    assert.equal(made.code, 0, JSON.stringify(made));
+  }
+  await withPage(t, service, async (page) => {
+    await openSignedIn(page, guest);
+    await page.getByText('英语单词').waitFor({ timeout: 30_000 });
+    await page.getByText('历史年表').waitFor();
+    assert.equal(await page.getByText('已掌握 0', { exact: true }).count(), 2);
+    assert.equal(await page.getByText('待学习0', { exact: true }).count(), 2);
+    await shot(page, 'list');
+
+    await longPress(page, '英语单词');
+    await page.getByText('移动到分类', { exact: true }).waitFor();
+    await shot(page, 'options');
+    await page.getByText('删除', { exact: true }).click();
+    await page.getByText('英语单词').waitFor({ state: 'detached' });
+
+    await chooseList(page, '已删除');
+    await page.getByText('英语单词').waitFor();
+    assert.equal(await page.getByText(/^已掌握/).count(), 0, 'the recycle bin shows no learning footer');
+    await longPress(page, '英语单词');
+    await page.getByText('恢复', { exact: true }).click();
+    await page.getByText('您还没有已删除的卡片集').waitFor();
+
+    await chooseList(page, '我的卡片集');
+    await page.getByText('英语单词').waitFor();
+  });
+});
+
+test('a folder is created, a set moved into it, and the folder list shows it', async (t) => {
+  const guest = await newGuest(service);
+  await apiAs(service, guest).post('/api/set/create-empty-v2', { title: '物理公式' });
+  await withPage(t, service, async (page) => {
+    await openSignedIn(page, guest);
+    await page.getByText('物理公式').waitFor({ timeout: 30_000 });
+
+    await page.getByRole('button').filter({ hasText: '▼' }).click();
+    await page.getByLabel('新建分类').click();
+    await page.getByPlaceholder('请输入分类名称').fill('理科');
+    await page.getByText('保存', { exact: true }).click();
+    await page.getByText('分类已保存').waitFor();
+    await page.getByPlaceholder('请输入分类名称').waitFor({ state: 'detached' });
+    await page.getByText('分类已保存').waitFor({ state: 'detached' });
+
+    await longPress(page, '物理公式');
+    await page.getByText('移动到分类', { exact: true }).click();
+    await page.getByText('理科', { exact: true }).click();
+    await page.getByText('分类已更新').waitFor();
+
+    await chooseList(page, '理科');
+    await page.getByText('理科', { exact: true }).first().waitFor();
+    await page.getByText('物理公式').waitFor();
+    await shot(page, 'folder');
+    const folders = await apiAs(service, guest).post('/api/space/init');
+    assert.deepEqual((folders.result as { folders: { title: string }[] }).folders.map((f) => f.title), ['理科']);
+  });
+});
+
+test('the sort "按卡片数量" survives a reload', async (t) => {
+  const guest = await newGuest(service);
+  await withPage(t, service, async (page) => {
+    await openSignedIn(page, guest);
+    await page.getByText('您还没有创建卡片集').waitFor({ timeout: 30_000 });
+    await page.getByLabel('排序').click();
+    await page.getByText('按卡片数量').click();
+    await page.getByText('按卡片数量').waitFor({ state: 'hidden' });
+    await page.reload();
+    await page.getByText('您还没有创建卡片集').waitFor({ timeout: 30_000 });
+    assert.equal(await page.evaluate(() => localStorage.getItem('data-set-sort-value')), 'card-count-desc');
+    await page.getByLabel('排序').click();
+    const chosen = page.getByRole('radio', { name: '按卡片数量' });
+    assert.equal(await chosen.getAttribute('aria-checked'), 'true');
+    await shot(page, 'sort');
+  });
+});
+
+test('the account tab shows the user\'s name and "我的统计"', async (t) => {
+  const guest = await newGuest(service);
+  await withPage(t, service, async (page) => {
+    await openSignedIn(page, guest);
+    await page.getByText('您还没有创建卡片集').waitFor({ timeout: 30_000 });
+    await page.getByLabel('我的', { exact: true }).click();
+    await page.getByText('我的统计').waitFor();
+    await page.getByText(String(guest.user.name), { exact: true }).waitFor();
+    await page.getByText('已来到泰沃').waitFor();
+    await shot(page, 'account');
+  });
+});
