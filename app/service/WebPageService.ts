@@ -1,13 +1,7 @@
 import { Platform } from 'react-native';
 
 import { config } from '@/config';
-
-/** Where the app bundle's files are on iOS ("file:///…/App.app/"); read lazily, only there. */
-function iosBundleUri(): string {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { Paths } = require('expo-file-system') as typeof import('expo-file-system');
-  return (Paths.bundle as unknown as { uri?: string }).uri ?? '';
-}
+import { bundleUri } from '@/platform/bundle';
 
 export interface PageSource {
   uri: string;
@@ -42,7 +36,7 @@ export function createWebPageService({ os, serverHost, bundleUri }: WebPageServi
 export const WebPageService = createWebPageService({
   os: Platform.OS,
   serverHost: config.serverHost,
-  bundleUri: iosBundleUri,
+  bundleUri,
 });
 
 export default WebPageService;

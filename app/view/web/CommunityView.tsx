@@ -1,4 +1,72 @@
-import { Placeholder } from '@/view/Placeholder';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-export default Placeholder;
-export { Placeholder as CommunityView };
+import { WebView } from '@/platform/webview';
+import type { ScreenProps } from '@/routes';
+import UserService from '@/service/UserService';
+import { Colors, type Palette } from '@/ui/colors';
+import { Text } from '@/ui/Text';
+
+import { pageUrls, userAgentSuffix } from './pageHost';
+import { communityHost } from './pageHosts';
+import { parseCommunityMessage } from './pageMessages';
+import { usePageHost } from './usePageHost';
+
+export const COMMUNITY_LOAD_ERROR = '加载失败，请稍后重试';
+
+/** The community's shared card sets, as the service's community page shows them. */
+export function CommunityView({ navigation }: ScreenProps<'Community'>) {
+  // Once the page failed, the message stays while the screen is open.
+  const [error, setError] = useState(false);
+  const [user] = useState(() => UserService.getCurrentUser());
+
+  const onPageMessage = useCallback(
+    (text: string) => {
+      const message = parseCommunityMessage(text);
+      if (message?.action === 'open-card-set') navigation.push('CardSet', { id: message.id });
+    },
+    [navigation],
+  );
+
+  const page = usePageHost({ host: communityHost, user, onPageMessage });
+  const styles = makeStyles(Colors);
+
+  return (
+    <View style={styles.root}>
+      <WebView
+        {...page.webViewProps}
+        testID="community-page"
+        source={{ uri: pageUrls.community() }}
+        userAgentSuffix={userAgentSuffix('embedded')}
+        keyboardWithoutUserAction
+        pullToRefresh
+        backgroundColor={Colors.bgPage}
+        onError={() => setError(true)}
+      />
+      {error ? (
+        <View style={styles.error} pointerEvents="none">
+          <Text style={styles.errorText}>{COMMUNITY_LOAD_ERROR}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function makeStyles(c: Palette) {
+  return StyleSheet.create({
+    root: { flex: 1, backgroundColor: c.bgPage },
+    error: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: c.bgPage,
+    },
+    errorText: { fontSize: 15, color: c.tDesc },
+  });
+}
+
+export default CommunityView;

@@ -1,0 +1,5 @@
+import { Paths } from 'expo-file-system';
+
+export function bundleUri(): string {
+  return (Paths.bundle as unknown as { uri?: string }).uri ?? '';
+}

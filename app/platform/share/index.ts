@@ -1,0 +1,2 @@
+export type { ShareContent, ShareFn, ShareOutcome } from './types';
+export { share } from './share';
