@@ -81,7 +81,10 @@ test('signing in with an e-mail address and the code the service sent; a wrong c
     await page.getByPlaceholder('输入手机号或邮箱').fill(address);
     await page.getByText('下一步', { exact: true }).click();
     await page.getByText(`验证码已经发送到 ${address}`).waitFor();
-    assert.ok(await page.getByText('已发送(60)').or(page.getByText('已发送(59)')).first().isVisible());
+    // The countdown has begun (the exact second depends on how fast the page came up); resend waits for it.
+    const resend = page.getByRole('button', { name: /^已发送\(\d+\)$/ });
+    await resend.waitFor();
+    assert.ok(await resend.isDisabled(), 'resend is disabled while the countdown runs');
 
     const code = await readCode(service, address);
     const wrong = code.replace(/.$/, (d) => String((Number(d) + 1) % 10));
@@ -105,9 +108,11 @@ test('signing in with an e-mail address and the code the service sent; a wrong c
 /** Whether the served web build was made with the development WeChat stand-in (TAVLO_DEV_WECHAT=1). */
 async function buildHasWechatStandIn(): Promise<boolean> {
   const html = await (await service.fetch('/')).text();
-  const bundle = html.match(/src="([^"]+\.js)"/)?.[1];
-  if (!bundle) return false;
-  return (await (await service.fetch(bundle)).text()).includes('devWechat\\":true');
+  // The page loads several bundles (runtime, shared chunk, entry); the configuration sits in one of them.
+  for (const [, bundle] of html.matchAll(/src="([^"]+\.js)"/g)) {
+    if ((await (await service.fetch(bundle)).text()).includes('devWechat\\":true')) return true;
+  }
+  return false;
 }
 
 test('WeChat through the development stand-in signs in', async (t) => {

@@ -103,6 +103,7 @@ describe('the exchange', () => {
     ['wx_info_error', '获取微信信息失败'],
     ['account_disable', '此账号无法登录'],
     ['something_else', '数据验证失败，请稍后再试'],
+    ['constructor', '数据验证失败，请稍后再试'],
   ])('code 2 with "%s" alerts "%s", then fails', async (key, message) => {
     fakeWechat.install();
     fakeServer({ [EXCHANGE]: () => ({ code: 2, message: key, result: {} }) });

@@ -20,10 +20,11 @@ const SCOPE = 'snsapi_userinfo';
 const OK_BUTTON = [{ text: '确定' }];
 const GOT_IT_BUTTON = [{ text: '我知道了' }];
 
-const REJECTED_MESSAGES: Record<string, string> = {
-  wx_info_error: '获取微信信息失败',
-  account_disable: '此账号无法登录',
-};
+// A Map, so that a key such as "constructor" finds nothing instead of an object's own property.
+const REJECTED_MESSAGES = new Map([
+  ['wx_info_error', '获取微信信息失败'],
+  ['account_disable', '此账号无法登录'],
+]);
 
 /** An SDK question that fails counts as "no". */
 async function ask(question: () => Promise<boolean>): Promise<boolean> {
@@ -59,13 +60,13 @@ function createWechatLogin() {
       return;
     }
     const replyCode = reply && typeof reply === 'object' ? reply.code : undefined;
+    const key = reply && typeof reply === 'object' && typeof reply.message === 'string' ? reply.message : '';
     if (replyCode === 0) {
-      callbacks.onSuccess(reply.result, reply.message);
+      callbacks.onSuccess(reply.result, key);
       return;
     }
     if (replyCode === 2) {
-      const key = typeof reply.message === 'string' ? reply.message : '';
-      showAlert('', REJECTED_MESSAGES[key] ?? '数据验证失败，请稍后再试', GOT_IT_BUTTON);
+      showAlert('', REJECTED_MESSAGES.get(key) ?? '数据验证失败，请稍后再试', GOT_IT_BUTTON);
     }
     callbacks.onFailure?.();
   }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,7 +26,10 @@ import {
   type UserMessage,
 } from './homeTabModel';
 import { HomeView } from './HomeView';
-import { UserCenter, type AnalyticsData } from './UserCenter';
+import type { AnalyticsData } from './UserCenter';
+
+// The account tab is not part of the first paint: it loads on first use.
+const UserCenter = lazy(() => import('./UserCenter'));
 
 type Tab = 'home' | 'account';
 
@@ -150,7 +153,9 @@ export function HomeTabView({ navigation: screenNavigation }: ScreenProps<'Home'
       <View style={styles.content}>
         <HomeView navigation={navigation} forceShowCreateSetGuide={false} />
         {currentTab === 'account' ? (
-          <UserCenter navigation={navigation} user={user} analyticsData={analyticsData} accountInfo={accountInfo} message={userMessage} />
+          <Suspense fallback={<View style={[StyleSheet.absoluteFill, { backgroundColor: Colors.bgPage }]} />}>
+            <UserCenter navigation={navigation} user={user} analyticsData={analyticsData} accountInfo={accountInfo} message={userMessage} />
+          </Suspense>
         ) : null}
       </View>
       <View style={[styles.footer, { height: footerHeight + insets.bottom, paddingBottom: insets.bottom }, tablet ? styles.spreadEven : styles.spread]}>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Modal, Platform, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -30,7 +30,9 @@ import {
   SORT_KEY,
   sortFolders,
 } from './homeViewModel';
-import { SearchOverlay } from './SearchOverlay';
+
+// The search page host loads on first use; it is not needed for the first paint.
+const SearchOverlay = lazy(() => import('./SearchOverlay'));
 
 export interface HomeViewProps {
   navigation: StackNavigation;
@@ -508,7 +510,11 @@ export function HomeView({ navigation, forceShowCreateSetGuide = false }: HomeVi
         </View>
       </Modal>
 
-      <SearchOverlay visible={showSearch} onClose={() => setShowSearch(false)} navigation={navigation} />
+      {showSearch ? (
+        <Suspense fallback={null}>
+          <SearchOverlay visible onClose={() => setShowSearch(false)} navigation={navigation} />
+        </Suspense>
+      ) : null}
       <ToastView channel={toast} duration={TOAST_MS} />
     </View>
   );

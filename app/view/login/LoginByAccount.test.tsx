@@ -134,6 +134,24 @@ describe('the second step', () => {
     expect(screen.getByRole('button', { name: '提交中...' })).toBeDisabled();
   });
 
+  test.each([
+    ['no result', null],
+    ['a result without a user', { token: 'x' }],
+    ['a user that is not a record', { user: 'someone' }],
+  ])('a sign-in reply with %s toasts here and lets the user try again', async (_l, result) => {
+    const handler = jest.fn();
+    LoginCallback.setCallback(handler);
+    sendingServer({ [SUBMIT]: () => ({ code: 0, message: '', result }) });
+    open({ way: 'all', resultType: 'login' });
+    await sendTo('a@b.co');
+    fireEvent.changeText(screen.getByPlaceholderText('请输入验证码'), '123456');
+    fireEvent.press(screen.getByText('提交'));
+    await flush();
+    expect(handler).not.toHaveBeenCalled();
+    expect(screen.getByText('登录失败，请您稍后再试')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '提交' })).toBeEnabled();
+  });
+
   test('leaving the screen cancels the countdown', async () => {
     sendingServer();
     const view = open({ way: 'all', resultType: 'login' });

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
 
-import type { RootStackParamList, ScreenProps } from '@/routes';
+import type { ScreenProps } from '@/routes';
 import LoginCallback from '@/service/LoginCallback';
 import { Button } from '@/ui/Button';
 import { Colors, type Palette } from '@/ui/colors';
@@ -20,20 +20,11 @@ import {
   placeholderFor,
   titleFor,
   type CountdownState,
-  type LoginByAccountParams,
 } from './loginByAccountModel';
 
 const CODE_FOCUS_DELAY = 200;
 
-interface Pusher {
-  push(name: 'LoginByAccount', params: RootStackParamList['LoginByAccount']): void;
-}
-
-/** Opens the code screen; whoever calls this fills `LoginCallback` first. */
-export function openLoginByAccount(navigation: Pusher, params: LoginByAccountParams): void {
-  // The shared route list still names these parameters differently; the screen reads `way` and `resultType`.
-  navigation.push('LoginByAccount', params as unknown as RootStackParamList['LoginByAccount']);
-}
+export { openLoginByAccount } from './openLoginByAccount';
 
 export function LoginByAccount({ route }: ScreenProps<'LoginByAccount'>) {
   const params = useMemo(() => readParams(route.params), [route.params]);
@@ -97,6 +88,14 @@ export function LoginByAccount({ route }: ScreenProps<'LoginByAccount'>) {
     setCodeSubmitting(true);
     const outcome = await submitCode(account, code, params);
     if (!alive.current) return;
+    const user = (outcome.ok ? (outcome.result as { user?: unknown } | null)?.user : null) ?? null;
+    if (outcome.ok && params.resultType === 'login' && (!user || typeof user !== 'object' || Array.isArray(user))) {
+      // A sign-in reply without a user: say so here, where the user is, and let them try again.
+      submittingRef.current = false;
+      setCodeSubmitting(false);
+      toast.show('登录失败，请您稍后再试');
+      return;
+    }
     if (outcome.ok) {
       // Stays busy: the completion leaves this screen.
       LoginCallback.callbackHandler?.(outcome.result, outcome.message);

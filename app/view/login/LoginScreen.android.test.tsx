@@ -36,6 +36,18 @@ describe('the WeChat button on Android', () => {
     expect(screen.getByText('微信一键登录')).toBeTruthy();
   });
 
+  test('shows although WeChat is not installed; a tap gives the missing-WeChat alert and sends nothing', async () => {
+    memoryStore({ 'policy-agreed': '1' });
+    fakeWechat.install({ installed: false });
+    const server = fakeServer();
+    await renderLoginApp();
+    fireEvent.press(screen.getByRole('button', { name: '微信一键登录' }));
+    await flush();
+    expect(screen.getByText('没有安装微信')).toBeTruthy();
+    expect(screen.getByText('没有检测到微信，请先安装微信客户端')).toBeTruthy();
+    expect(server.paths()).toEqual([]);
+  });
+
   test('signs in with the exchange sent for "app_android"', async () => {
     memoryStore({ 'policy-agreed': '1' });
     fakeWechat.install();

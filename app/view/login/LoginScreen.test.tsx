@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { config } from '@/config';
+import { setHttpForTests } from '@/platform/http';
 import { fakeWechat } from '@/platform/wechat/testing';
 import LoginCallback from '@/service/LoginCallback';
 import UserService, { USER_KEY } from '@/service/UserService';
@@ -33,6 +35,7 @@ describe('the agreement', () => {
   test('a first start shows it over everything; declining only alerts and keeps it', async () => {
     const store = memoryStore();
     fakeServer();
+    const sdk = fakeWechat.install();
     await renderLoginApp();
     expect(screen.getByText('用户协议与隐私政策')).toBeTruthy();
     // The backdrop takes every touch: the ways in are out of reach.
@@ -45,6 +48,7 @@ describe('the agreement', () => {
     }
     expect(screen.getByText('用户协议与隐私政策')).toBeTruthy();
     expect(store.data.has('policy-agreed')).toBe(false);
+    expect(sdk.registrations).toEqual([]);
   });
 
   test('agreeing closes it, stores "1" and registers WeChat', async () => {
@@ -60,12 +64,14 @@ describe('the agreement', () => {
     expect(sdk.registrations.at(-1)?.universalLink).toMatch(/\/app$/);
   });
 
-  test('a later start shows no agreement', async () => {
+  test('a later start shows no agreement and registers WeChat with the app link', async () => {
     memoryStore({ 'policy-agreed': 'yes' });
     fakeServer();
+    const sdk = fakeWechat.install();
     await renderLoginApp();
     expect(screen.queryByText('用户协议与隐私政策')).toBeNull();
     expect(screen.getByText('高效学习 · 轻松记忆')).toBeTruthy();
+    expect(sdk.registrations).toEqual([{ appId: expect.any(String), universalLink: `${config.serverHost}/app` }]);
   });
 
   test.each([
@@ -172,6 +178,36 @@ describe('the WeChat button on iOS', () => {
     await flush();
     expect(routeNames()).toEqual(['Home']);
     expect(UserService.getCurrentUser()?.name).toBe('微信用户');
+  });
+
+  test.each([
+    ['a success signs in', ok({ user: { token: 't', name: '微信用户' } }), ['Home']],
+    ['another refusal ends it quietly', { code: 500, message: 'server_error', result: {} }, ['Login']],
+  ])('during the exchange the button reads "正在登录..." and is disabled; %s', async (_l, reply, routes) => {
+    memoryStore({ ...AGREED, 'app-release-version': '1.4.8' });
+    fakeWechat.install();
+    fakeServer();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    setHttpForTests({
+      async send(req) {
+        if (new URL(req.url).pathname !== '/api/oauth/wx/app_login') return { status: 404, text: '' };
+        await held;
+        return { status: 200, text: JSON.stringify(reply) };
+      },
+    });
+    await renderLoginApp();
+    await flush();
+    fireEvent.press(screen.getByText('微信一键登录'));
+    await flush();
+    const busy = screen.getByRole('button', { name: '正在登录...' });
+    expect(busy).toBeDisabled();
+    // What a screen reader announces follows the label.
+    expect(busy).toHaveAccessibleName('正在登录...');
+    release();
+    await flush();
+    expect(routeNames()).toEqual(routes);
+    if (routes[0] === 'Login') expect(screen.getByRole('button', { name: '微信一键登录' })).toBeEnabled();
   });
 
   test('a refused exchange alerts by its key and ends the busy state', async () => {

@@ -17,7 +17,7 @@ import { icon } from '@/ui/icons';
 import { Text } from '@/ui/Text';
 import { ToastView, useToast } from '@/ui/Toast';
 
-import { openLoginByAccount } from './LoginByAccount';
+import { openLoginByAccount } from './openLoginByAccount';
 import {
   createGuest,
   policyUrl,
@@ -52,8 +52,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         return;
       }
       UserService.setCurrentUser(user);
-      // Nav's parameter type does not take a typed screen navigator; the reset is the same call.
-      Nav.toHomeRoot({ reset: (state: object) => navigation.reset(state as unknown as Parameters<typeof navigation.reset>[0]) });
+      Nav.toHomeRoot(navigation);
     },
     [navigation, toast],
   );
@@ -141,6 +140,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   };
 
   const styles = makeStyles(Colors);
+  const wechatLabel = wxExecuting ? '正在登录...' : '微信一键登录';
   const overlay = showPolicy || guestExecuting;
 
   return (
@@ -162,14 +162,14 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
             {wechatEnable ? (
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="微信一键登录"
+                accessibilityLabel={wechatLabel}
                 accessibilityState={{ disabled: wxExecuting, busy: wxExecuting }}
                 disabled={wxExecuting}
                 onPress={signInByWechat}
                 style={({ pressed }) => [styles.wayButton, styles.wechat, { opacity: wxExecuting ? 0.6 : pressed ? 0.85 : 1 }]}
               >
                 <Image source={icon('iconWechat')} style={[styles.wayIcon, { tintColor: Colors.tWhite }]} />
-                <Text style={[styles.wayLabel, { color: Colors.tWhite }]}>{wxExecuting ? '正在登录...' : '微信一键登录'}</Text>
+                <Text style={[styles.wayLabel, { color: Colors.tWhite }]}>{wechatLabel}</Text>
               </Pressable>
             ) : null}
             <Pressable

@@ -114,6 +114,14 @@ describe('sendCode', () => {
     expect(checkTokens(reg.token, reg.cToken1, reg.cToken2)).toBe(true);
   });
 
+  test('a numeric token goes back as received, answered by its value', async () => {
+    const server = fakeServer({ [TOKEN]: () => ok({ token: 123456789 }), [REG]: () => ok({}) });
+    expect((await sendCode('13812345678', LOGIN)).sent).toBe(true);
+    const reg = JSON.parse(server.requests[1].body!);
+    expect(reg.token).toBe(123456789);
+    expect(checkTokens('123456789', reg.cToken1, reg.cToken2)).toBe(true);
+  });
+
   test('each send makes a fresh client identifier and fresh answers', async () => {
     const server = fakeServer({ [TOKEN]: () => ok({ token: '123456789' }), [REG]: () => ok({}) });
     await sendCode('13812345678', LOGIN);
@@ -162,6 +170,7 @@ describe('submitCode', () => {
     ['code 2 "code_error"', () => ({ code: 2, message: 'code_error', result: {} }), '验证码错误，请重新提交'],
     ['code 2 "account_disable"', () => ({ code: 2, message: 'account_disable', result: {} }), '此账号无法登录'],
     ['code 2 "code_expired"', () => ({ code: 2, message: 'code_expired', result: {} }), '数据验证失败，请您稍后再试'],
+    ['code 2 "toString"', () => ({ code: 2, message: 'toString', result: {} }), '数据验证失败，请您稍后再试'],
     ['code 1', () => ({ code: 1, message: 'login_required', result: {} }), '提交失败，请您稍后再试'],
     ['HTTP 500', () => ({ status: 500 }), '提交失败，请您稍后再试'],
     ['a transport failure', () => {

@@ -99,16 +99,17 @@ export function sendReplyToast(code: number | null, message: string): string {
  */
 export async function sendCode(account: string, { way, resultType }: LoginByAccountParams): Promise<SendOutcome> {
   const client = makeClientId();
-  let token: string;
+  // Sent back exactly as received; only the answers read its numeric value.
+  let token: string | number;
   try {
     const reply = readReply(await Request.post('/api/verify-code/token', { client }));
-    const t = reply.result && typeof reply.result === 'object' ? reply.result.token : undefined;
+    const t: unknown = reply.result && typeof reply.result === 'object' ? reply.result.token : undefined;
     if (reply.code !== 0 || (typeof t !== 'string' && typeof t !== 'number')) return { sent: false, toast: SEND_FAILED };
-    token = String(t);
+    token = t;
   } catch {
     return { sent: false, toast: SEND_FAILED };
   }
-  const { cToken1, cToken2 } = answerTokens(token);
+  const { cToken1, cToken2 } = answerTokens(String(token));
   try {
     const reply = readReply(
       await Request.post('/api/verify-code/reg_code', { client, token, cToken1, cToken2, phone: account, resultType, way }),
@@ -124,11 +125,12 @@ export type SubmitOutcome = { ok: true; result: any; message: string } | { ok: f
 
 const SUBMIT_FAILED = '提交失败，请您稍后再试';
 
-const CODE_ERRORS: Record<string, string> = {
-  too_many_retry: '重试次数太多，请稍后再试',
-  code_error: '验证码错误，请重新提交',
-  account_disable: '此账号无法登录',
-};
+// A Map, so that a key such as "constructor" finds nothing instead of an object's own property.
+const CODE_ERRORS = new Map([
+  ['too_many_retry', '重试次数太多，请稍后再试'],
+  ['code_error', '验证码错误，请重新提交'],
+  ['account_disable', '此账号无法登录'],
+]);
 
 export async function submitCode(account: string, code: string, { way, resultType }: LoginByAccountParams): Promise<SubmitOutcome> {
   let reply: Reply;
@@ -138,7 +140,7 @@ export async function submitCode(account: string, code: string, { way, resultTyp
     return { ok: false, toast: SUBMIT_FAILED };
   }
   if (reply.code === 0) return { ok: true, result: reply.result, message: reply.message };
-  if (reply.code === 2) return { ok: false, toast: CODE_ERRORS[reply.message] ?? '数据验证失败，请您稍后再试' };
+  if (reply.code === 2) return { ok: false, toast: CODE_ERRORS.get(reply.message) ?? '数据验证失败，请您稍后再试' };
   // Other refusals (a sign-in that lapsed, a service fault) carry no key of their own to explain.
   return { ok: false, toast: SUBMIT_FAILED };
 }

@@ -1,0 +1,51 @@
+import { lazy, Suspense, type ComponentType } from 'react';
+import { View } from 'react-native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+
+import type { RouteName } from '@/routes';
+import { Colors } from '@/ui/colors';
+import { HomeTabView } from '@/view/home/HomeTabView';
+
+export interface RouteEntry {
+  name: RouteName;
+  component: ComponentType<any>;
+  options: NativeStackNavigationOptions;
+}
+
+/**
+ * A screen loaded on first use. Only the home tab, the first route of a signed-in start, is in the
+ * initial bundle; the web loads the others as separate chunks, phones bundle them inline.
+ */
+function lazyScreen(load: () => Promise<{ default: ComponentType<any> }>): ComponentType<any> {
+  const Screen = lazy(load);
+  function LazyScreen(props: object) {
+    return (
+      <Suspense fallback={<View style={{ flex: 1, backgroundColor: Colors.bgPage }} />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  }
+  return LazyScreen;
+}
+
+const header: NativeStackNavigationOptions = { headerShown: true };
+const transparentModal: NativeStackNavigationOptions = { presentation: 'transparentModal', animation: 'slide_from_bottom' };
+
+/** The route table: every screen is a route of one stack. */
+export const routeTable: RouteEntry[] = [
+  { name: 'Login', component: lazyScreen(() => import('@/view/login/LoginScreen')), options: {} },
+  { name: 'LoginByAccount', component: lazyScreen(() => import('@/view/login/LoginByAccount')), options: header },
+  { name: 'Home', component: HomeTabView, options: {} },
+  { name: 'CardSet', component: lazyScreen(() => import('@/view/cardSet/CardSetView')), options: {} },
+  { name: 'Setting', component: lazyScreen(() => import('@/view/setting/SettingView')), options: header },
+  { name: 'SettingAppearance', component: lazyScreen(() => import('@/view/setting/SettingAppearance')), options: header },
+  { name: 'SettingProfile', component: lazyScreen(() => import('@/view/setting/SettingProfileView')), options: header },
+  { name: 'SettingAccount', component: lazyScreen(() => import('@/view/setting/SettingAccountView')), options: header },
+  { name: 'WebProduct', component: lazyScreen(() => import('@/view/setting/WebProductView')), options: header },
+  { name: 'Browser', component: lazyScreen(() => import('@/view/web/BrowserView')), options: header },
+  { name: 'About', component: lazyScreen(() => import('@/view/setting/AboutView')), options: header },
+  { name: 'Community', component: lazyScreen(() => import('@/view/web/CommunityView')), options: header },
+  { name: 'Analytics', component: lazyScreen(() => import('@/view/web/AnalyticsView')), options: header },
+  { name: 'CreateCard', component: lazyScreen(() => import('@/view/home/create/CreateCard')), options: transparentModal },
+  { name: 'SetSelector', component: lazyScreen(() => import('@/view/home/create/SetSelector')), options: transparentModal },
+];
