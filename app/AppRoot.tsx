@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { onAppStateChange } from '@/platform/appState';
 import { ignoreDevWarnings } from '@/platform/devLog';
 import EventBus from '@/service/EventBus';
+import { preload } from '@/service/Preload';
 import SyncService from '@/service/SyncService';
 import ThemeService, { type AppearanceMode, type EffectiveTheme } from '@/service/ThemeService';
 import UserService, { type User } from '@/service/UserService';
@@ -17,6 +18,8 @@ import { BannerHost } from '@/ui/Toast';
 import '@/ui/icons';
 import { navigationRef } from '@/navigation';
 import type { RootStackParamList } from '@/routes';
+import { getCacheKey } from '@/view/home/cardSetListModel';
+import { SORT_KEY } from '@/view/home/homeViewModel';
 import { routeTable } from '@/view/screens';
 import { VersionChecker } from '@/view/web/VersionChecker';
 
@@ -64,6 +67,8 @@ export function AppRoot() {
     UserService.init().then(() => {
       if (!alive) return;
       const current = UserService.getCurrentUser();
+      // The home tab comes first: its sort choice and list cache are read while the navigator is made.
+      if (current) preload([SORT_KEY]);
       setUser(current);
       setInitialized(true);
       if (current) refreshTimer = setTimeout(() => SyncService.syncUserInfo(), USER_REFRESH_DELAY);

@@ -1,6 +1,8 @@
 import secureStore from '@/platform/secureStore';
 import { storage } from '@/platform/storage';
 
+import { clearPreloads } from './Preload';
+
 /** The user record as the service returned it at sign-in; kept whole for the hosted pages. */
 export interface User {
   token?: string;
@@ -54,6 +56,7 @@ function createUserService() {
     },
 
     setCurrentUser(next: User): void {
+      if (next !== user) clearPreloads();
       user = next;
       const { token, ...rest } = next;
       storage.setItem(USER_KEY, JSON.stringify(rest)).catch(ignore);
@@ -61,6 +64,7 @@ function createUserService() {
     },
 
     removeCurrentUser(): void {
+      clearPreloads();
       user = null;
       storage.multiRemove(SIGN_OUT_KEYS).catch(ignore);
       secureStore.removeItem(TOKEN_KEY).catch(ignore);

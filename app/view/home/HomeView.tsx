@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config } from '@/config';
 import { showAlert } from '@/platform/alert';
 import { storage } from '@/platform/storage';
+import { takePreloaded, takeSettled } from '@/service/Preload';
 import Request from '@/service/Request';
 import type { StackNavigation } from '@/routes';
 import { Colors } from '@/ui/colors';
@@ -50,11 +51,15 @@ const timestamp = () => Date.now();
 export function HomeView({ navigation, forceShowCreateSetGuide = false }: HomeViewProps) {
   const insets = useSafeAreaInsets();
   const toast = useToast();
-  const [initialized, setInitialized] = useState(false);
+  // A sort choice read at start-up is taken at once; otherwise it is read when the view is shown.
+  const [preloadedSort] = useState(() => takeSettled(SORT_KEY));
+  const [initialized, setInitialized] = useState(preloadedSort !== undefined);
   const [listType, setListTypeState] = useState<ListType>('created');
   const [listTypeText, setListTypeText] = useState<string>(LIST_LABELS.created);
   const [folderId, setFolderId] = useState('');
-  const [listSort, setListSort] = useState<SortValue>(DEFAULT_SORT);
+  const [listSort, setListSort] = useState<SortValue>(() =>
+    isSortValue(preloadedSort?.value) ? (preloadedSort.value as SortValue) : DEFAULT_SORT,
+  );
   const [refreshToken, setRefreshToken] = useState(timestamp);
   const [showHeaderSelect, setShowHeaderSelect] = useState(false);
   const [showSort, setShowSort] = useState(false);
@@ -114,14 +119,15 @@ export function HomeView({ navigation, forceShowCreateSetGuide = false }: HomeVi
   useEffect(() => {
     live.current.alive = true;
     let active = true;
-    storage
-      .getItem(SORT_KEY)
-      .catch(() => null)
-      .then((stored) => {
-        if (!active) return;
-        if (isSortValue(stored)) setListSort(stored);
-        setInitialized(true);
-      });
+    if (!preloadedSort) {
+      (takePreloaded(SORT_KEY) ?? storage.getItem(SORT_KEY))
+        .catch(() => null)
+        .then((stored) => {
+          if (!active) return;
+          if (isSortValue(stored)) setListSort(stored);
+          setInitialized(true);
+        });
+    }
 
     const tutorial = setTimeout(() => {
       if (forceShowCreateSetGuide) {
@@ -153,7 +159,7 @@ export function HomeView({ navigation, forceShowCreateSetGuide = false }: HomeVi
       shown.remove();
       hidden.remove();
     };
-  }, [forceShowCreateSetGuide, loadFolders]);
+  }, [forceShowCreateSetGuide, loadFolders, preloadedSort]);
 
   useEffect(() => {
     if (!showFolderEditor) return;
