@@ -18,7 +18,6 @@ import { BannerHost } from '@/ui/Toast';
 import '@/ui/icons';
 import { navigationRef } from '@/navigation';
 import type { RootStackParamList } from '@/routes';
-import { getCacheKey } from '@/view/home/cardSetListModel';
 import { SORT_KEY } from '@/view/home/homeViewModel';
 import { routeTable } from '@/view/screens';
 import { VersionChecker } from '@/view/web/VersionChecker';
