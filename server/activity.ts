@@ -1,6 +1,6 @@
 import type { Db } from './db';
 
-/** The day key of Part 5.7 (YYYYMMDD) in the service's local time zone (TZ). */
+/** The analytics day key (YYYYMMDD) in the service's local time zone (TZ). */
 export function dayKey(ms: number): string {
   const d = new Date(ms);
   return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;

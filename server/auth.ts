@@ -17,7 +17,7 @@ export interface UserRow {
 }
 
 /**
- * The user record of Part 1.4 as this service sends it: `token` (at sign-in only), `id`, `name`,
+ * The user record as this service sends it: `token` (at sign-in only), `id`, `name`,
  * `photo` ("default/{n}.png" or "up/{file}", below "/avatar/"), `guest` (0 or 1), `registerTime`.
  */
 export function publicUser(user: UserRow, token?: string): Record<string, unknown> {

@@ -5,7 +5,7 @@ import { getSet, splitChildren, touchRecent } from './library';
 import { bad } from './validate';
 
 /**
- * The edit events of Part 4.10, applied to the stored sets and cards in order, one transaction per batch.
+ * The app's card edit events, applied to the stored sets and cards in order, one transaction per batch.
  *
  * - "createChild" {id, preId, type "card", props}: adds card `id` to the set, placed after the child
  *   `preId` ("c-" + a card id) when the set has it, else at the end. A card id that the set has

@@ -1,5 +1,5 @@
 /**
- * The reply envelope of Part 1.3 and the codes this service answers with.
+ * The reply envelope and the codes this service answers with.
  * Every enveloped reply goes out with HTTP status 200.
  */
 export interface Envelope {
@@ -12,7 +12,7 @@ export const Code = {
   ok: 0,
   /** No token, or a token that no longer signs anybody in. Message "login_required". */
   loginRequired: 1,
-  /** The request did not pass validation (Part 1.3). */
+  /** The request did not pass validation. */
   invalid: 2,
   /** The user may not do this to this object. Message "permission_invalid". */
   permission: 3,

@@ -18,7 +18,7 @@ export function newSessionToken(): string {
 
 /**
  * Card-set ids: the creation time in seconds in base 62 (6 symbols) and 6 random symbols.
- * The card id generator of Part 4.9 reads the part after the first 6 symbols.
+ * The app's card id generator reads the part after the first 6 symbols.
  */
 export function newSetId(now: number = Date.now()): string {
   return encode62(Math.floor(now / 1000)).padStart(6, '0').slice(-6) + random62(6);

@@ -35,7 +35,7 @@ interface SummaryRow extends SetRow {
   review_count: number;
 }
 
-/** The card-set summary record (Part 3.2) as this service sends it. */
+/** The card-set summary record as this service sends it. */
 export interface CardSetSummary {
   id: string;
   title: string;
@@ -159,7 +159,7 @@ export function loadSets(db: Db, userId: number, type: ListType, folderId: strin
   return rows.map(toSummary);
 }
 
-/** The user's own sets that are not deleted, latest edit first (the set selector of Part 4.8). */
+/** The user's own sets that are not deleted, latest edit first (the app's set selector). */
 export function recentEditList(db: Db, userId: number, now = Date.now()): CardSetSummary[] {
   const rows = db
     .prepare(`${SUMMARY_SELECT} WHERE s.owner_id = @userId AND s.deleted = 0 ORDER BY s.edit_time DESC, s.rowid DESC LIMIT 100`)

@@ -66,7 +66,7 @@ export function idText(body: Body, field: string, max = 64): string {
   throw bad(field);
 }
 
-/** Phone numbers and e-mail addresses, as Part 2.3 validates them. */
+/** Phone numbers and e-mail addresses, as the app validates them. */
 export function isPhone(value: string): boolean {
   return /^1[0-9]{10}$/.test(value);
 }

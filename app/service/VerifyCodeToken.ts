@@ -1,12 +1,12 @@
 /**
- * The verification-code token rule (Part 2.3), shared by the client and the stand-in service
+ * The verification-code token rule, shared by the client and the stand-in service
  * (server/routes/auth.ts imports this file by relative path), so the two cannot disagree.
  * Pure TypeScript: no React Native, no Node imports (it uses only ./Base62, pure as well).
  *
  * The exchange before a code is sent:
  *   1. `makeClientId()` gives the client identifier "{salt}-{time}": a random salt in [1, 62^4)
  *      and the time in milliseconds, each in the compact number form (base 62, the alphabet and
- *      `encode` of Part 1.6: "0-9a-zA-Z", most significant symbol first).
+ *      `encode` of the base-62 codec: "0-9a-zA-Z", most significant symbol first).
  *   2. POST "/api/verify-code/token" {client} answers `result.token`: a text of 9 decimal digits,
  *      the first not "0" (`isTokenText`).
  *   3. `answerTokens(token)` gives {cToken1, cToken2}: for k = 1 and 2, a fresh salt s in [1, 62^3)
@@ -33,7 +33,7 @@ const MULTIPLIERS = [31, 37] as const;
 
 export type RandomSource = () => number;
 
-/** The compact number form: `encode` of the base-62 codec (Part 1.6, app/service/Base62.ts). */
+/** The compact number form: `encode` of the base-62 codec (app/service/Base62.ts). */
 export function encode62(n: number): string {
   return Number.isSafeInteger(n) && n >= 0 ? encode(n) : '';
 }

@@ -10,7 +10,7 @@ import { ApiError, Code } from '../envelope';
 import { api, type SignedInCall } from '../route';
 import { integer, oneOf, text } from '../validate';
 
-/** The signed-in user's record and account (Parts 1.4, 2.4, 2.5, 3.1). */
+/** The signed-in user's record and account. */
 
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
 

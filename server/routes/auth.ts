@@ -9,7 +9,7 @@ import { publicApi } from '../route';
 import { isEmail, isPhone, oneOf, optionalText, text, type Body } from '../validate';
 
 /**
- * Sign-in: guest accounts, verification codes (Part 2.3), the WeChat exchange (Part 2.2) with its
+ * Sign-in: guest accounts, verification codes, the WeChat exchange with its
  * development stand-in, and the test-only code reader.
  */
 

@@ -7,7 +7,7 @@ import { ApiError, Code } from '../envelope';
 import { api } from '../route';
 import { bad } from '../validate';
 
-/** Card edits (Part 4.10) and attachment uploads (Part 4.6). */
+/** Card edits and attachment uploads. */
 
 export const IMAGE_MAX_BYTES = 10 * 1024 * 1024;
 export const AUDIO_MAX_BYTES = 20 * 1024 * 1024;

@@ -19,7 +19,7 @@ import {
 import { api } from '../route';
 import { bad, idText, integer, oneOf, optionalInteger, optionalText, text, type Body } from '../validate';
 
-/** The library endpoints of Parts 3.2, 3.3 and 4.2. */
+/** The library endpoints: lists, set actions, folders, recent edits, empty sets. */
 
 /** A folder id, as text; absent, null and empty text mean "no folder". */
 function folderIdOf(body: Body, field: string): string {

@@ -6,7 +6,7 @@ import type { ServiceContext } from '../context';
 import { api, publicApi } from '../route';
 import { optionalInteger } from '../validate';
 
-/** Statistics from recorded activity (Parts 3.1, 5.7) and the app messages from settings (Parts 3.1, 6.4). */
+/** Statistics from recorded activity, and the app's version and message replies from settings. */
 
 const DAY = 86_400_000;
 
