@@ -158,6 +158,16 @@ test('the type chooser switches to "问答卡片", which shows two editors', asy
     await setRow(page).click();
     await page.getByText('选择卡片集', { exact: true }).waitFor();
     await page.getByText('0 卡片', { exact: true }).waitFor();
+    // Nothing opaque between the chooser's backdrop and the screen that holds the editor.
+    const opaque = await page.getByTestId('set-selector-backdrop').evaluate((el) => {
+      const found: string[] = [];
+      for (let n = el.parentElement; n && !n.querySelector('iframe[title="card-editor"]'); n = n.parentElement) {
+        const bg = getComputedStyle(n).backgroundColor;
+        if (bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') found.push(bg);
+      }
+      return found;
+    });
+    assert.deepEqual(opaque, [], 'the editor shows through the chooser\'s backdrop');
     await screenshot(page, 'set-selector');
     await page.getByText('0 卡片', { exact: true }).click();
     await page.getByText('选择卡片集', { exact: true }).waitFor({ state: 'detached' });

@@ -29,7 +29,12 @@ function lazyScreen(load: () => Promise<{ default: ComponentType<any> }>): Compo
 }
 
 const header: NativeStackNavigationOptions = { headerShown: true };
-const transparentModal: NativeStackNavigationOptions = { presentation: 'transparentModal', animation: 'slide_from_bottom' };
+// The screen behind stays visible: the modal's own content must not paint the page colour.
+const transparentModal: NativeStackNavigationOptions = {
+  presentation: 'transparentModal',
+  animation: 'slide_from_bottom',
+  contentStyle: { backgroundColor: 'transparent' },
+};
 
 /** The route table: every screen is a route of one stack. */
 export const routeTable: RouteEntry[] = [

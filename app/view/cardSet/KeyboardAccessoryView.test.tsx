@@ -97,4 +97,13 @@ describe('KeyboardAccessoryView', () => {
     });
     expect(store.data.get(TOOLS_TUTORIAL_KEY)).toBe(expected);
   });
+
+  test('a toolbar that opens without the full bar offers no hint, even once the bar appears', async () => {
+    const { view, store } = setup({ showEditorToolbar: false }, {});
+    view.rerender(<KeyboardAccessoryView showEditorToolbar hideKeyboard={() => undefined} highlight={{ color: '#f5d128', type: 'highlight' }} setEditorFormat={() => undefined} />);
+    await act(async () => {
+      jest.advanceTimersByTime(300);
+    });
+    expect(store.data.has(TOOLS_TUTORIAL_KEY)).toBe(false);
+  });
 });

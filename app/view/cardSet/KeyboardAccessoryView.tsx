@@ -49,7 +49,8 @@ export function KeyboardAccessoryView(props: KeyboardAccessoryViewProps) {
   const [menuWidth, setMenuWidth] = useState(0);
   const menuRef = useRef<ToolbarMenu>('');
   const mounted = useRef(true);
-  const tutorialChecked = useRef(false);
+  // The tutorial belongs to a toolbar that opens with the full bar, not to one that grows into it.
+  const mountedWithToolbar = useRef(showEditorToolbar);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const onMenuToggleRef = useRef(onMenuToggle);
   useEffect(() => {
@@ -77,8 +78,7 @@ export function KeyboardAccessoryView(props: KeyboardAccessoryViewProps) {
   }, []);
 
   useEffect(() => {
-    if (!showEditorToolbar || tutorialChecked.current) return;
-    tutorialChecked.current = true;
+    if (!mountedWithToolbar.current) return;
     later(async () => {
       try {
         const [own, ...earlier] = await Promise.all([TOOLS_TUTORIAL_KEY, ...EARLIER_TUTORIAL_KEYS].map((k) => storage.getItem(k)));
@@ -94,7 +94,7 @@ export function KeyboardAccessoryView(props: KeyboardAccessoryViewProps) {
         // No hint when the store cannot be read.
       }
     }, TUTORIAL_DELAY);
-  }, [showEditorToolbar, later]);
+  }, [later]);
 
   const toggleToolbarMenu = (menu: ToolbarMenu) => setMenu(menuRef.current === menu ? '' : menu);
 

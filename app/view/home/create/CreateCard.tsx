@@ -29,7 +29,7 @@ import { cardTypeName, createCardModel, KEYS, parseCreateCardParams, type CardSe
 import { createCommandChannel } from './editorCommandChannel';
 import { editorHost, editorLog, isEditorPageMessageSource } from './editorHost';
 import { onPopMessage, type EditorPageMessage } from './editorMessages';
-import { BLUR_EDITOR_SCRIPT, ERROR_HOOK_SCRIPT, focusKeeperScript } from './editorScripts';
+import { BLUR_EDITOR_SCRIPT, createFocusKeeper, ERROR_HOOK_SCRIPT } from './editorScripts';
 import { createFocusLengthController, type AccessoryState } from './focusLength';
 import { CardTypeIcon, TypeSelector } from './TypeSelector';
 
@@ -53,7 +53,6 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
   const insets = useSafeAreaInsets();
 
   const closed = useRef(false);
-  const keeperOpen = useRef(false);
 
   const host = usePageHost({
     host: editorHost,
@@ -195,20 +194,8 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
 
   const setEditorFormat = useCallback((format: string, value: EditorFormatValue) => pageCall('setEditorFormat', format, value), [pageCall]);
 
-  const onEditorMenuToggle = useCallback(
-    (menu: ToolbarMenu) => {
-      // Android drops the soft keyboard when the page loses its focus to a native menu.
-      if (Platform.OS !== 'android') return;
-      if (menu === 'more' && !keeperOpen.current) {
-        keeperOpen.current = true;
-        inject(focusKeeperScript(true));
-      } else if (menu === '' && keeperOpen.current) {
-        keeperOpen.current = false;
-        inject(focusKeeperScript(false));
-      }
-    },
-    [inject],
-  );
+  const [focusKeeper] = useState(() => createFocusKeeper({ os: Platform.OS, inject }));
+  const onEditorMenuToggle = useCallback((menu: ToolbarMenu) => focusKeeper.onEditorMenuToggle(menu), [focusKeeper]);
 
   const openTypeSelector = () => {
     hideKeyboard();

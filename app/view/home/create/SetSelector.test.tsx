@@ -9,7 +9,7 @@ const LIST = [
 
 function open(params: Record<string, unknown>) {
   const chosen: unknown[] = [];
-  const navigation = { goBack: jest.fn() };
+  const navigation = { goBack: jest.fn(), setOptions: jest.fn() };
   render(<SetSelector navigation={navigation as never} route={{ key: 'k', name: 'SetSelector', params: { onSelect: (s: unknown) => chosen.push(s), ...params } }} />);
   return { chosen, navigation };
 }

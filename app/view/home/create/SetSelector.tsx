@@ -1,3 +1,4 @@
+import { useLayoutEffect } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -29,6 +30,12 @@ export function SetSelector({ navigation, route }: ScreenProps<'SetSelector'>) {
   const insets = useSafeAreaInsets();
   const styles = makeStyles();
 
+  // The stack paints every screen's content on the page colour; this one must let the editor
+  // behind it show through its backdrop.
+  useLayoutEffect(() => {
+    navigation.setOptions({ contentStyle: { backgroundColor: 'transparent' } });
+  }, [navigation]);
+
   const cancel = () => navigation.goBack();
   const selectItem = (set: CardSetSummary) => {
     onSelect(set);
@@ -37,7 +44,7 @@ export function SetSelector({ navigation, route }: ScreenProps<'SetSelector'>) {
 
   return (
     <View style={styles.root}>
-      <Pressable accessible={false} style={styles.backdrop} onPress={cancel} />
+      <Pressable accessible={false} testID="set-selector-backdrop" style={styles.backdrop} onPress={cancel} />
       <View style={[styles.panel, { paddingBottom: insets.bottom }]}>
         <View style={styles.header}>
           <Pressable accessibilityRole="button" accessibilityLabel="关闭" hitSlop={10} onPress={cancel} style={styles.close}>

@@ -124,6 +124,14 @@ describe('saving', () => {
     });
   });
 
+  test('a route without an edit type edits the card it carries', async () => {
+    const s = setup({ params: { editType: undefined, enableSetSelect: false, isEditorInSetView: true, cardSet: SET, cardData: { id: 'old2' } } });
+    await s.model.mount();
+    s.model.executeSave(card('改'), false);
+    expect(s.events.map((e) => [e.action, e.data.id])).toEqual([['editCard', 'old2']]);
+    expect(s.closed()).toBe(1);
+  });
+
   test('with no set current, "完成" says so and keeps the card; "contents-changed" waits silently', async () => {
     const s = setup({ recent: { code: 0, result: { list: [] } }, created: { code: 1, message: 'x' } });
     await s.model.mount();

@@ -66,7 +66,8 @@ export function parseCreateCardParams(raw: unknown): CreateCardParams {
   const options = isRecord(p.options) ? { ...p.options } : {};
   if (options.preId != null && typeof options.preId !== 'string') options.preId = String(options.preId);
   return {
-    editType: typeof p.editType === 'string' ? p.editType : 'create',
+    // Only "create" and "insert" make new cards; anything else, a missing value too, edits.
+    editType: typeof p.editType === 'string' ? p.editType : 'edit',
     cardData: isRecord(p.cardData) ? p.cardData : undefined,
     enableSetSelect: p.enableSetSelect === true,
     isEditorInSetView: p.isEditorInSetView === true,

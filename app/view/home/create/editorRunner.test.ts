@@ -69,6 +69,11 @@ describe('editor lookup', () => {
       (w: PageWindow, a: any, b: any) => Object.assign(w, { cardEditor: { getCurrentEditor: () => ({ quill: b }), frontEditor: { contentEditor: { quill: a } } } }),
     ],
     [
+      'cardEditor.getCurrentEditor whose contentEditor holds no editor: the wrapper\'s own',
+      (w: PageWindow, a: any, b: any) =>
+        Object.assign(w, { cardEditor: { getCurrentEditor: () => ({ contentEditor: {}, quill: b }), frontEditor: { contentEditor: { quill: a } } } }),
+    ],
+    [
       'cardEditor.frontEditor when getCurrentEditor throws',
       (w: PageWindow, a: any, b: any) =>
         Object.assign(w, {

@@ -10,7 +10,7 @@ export const RUNNER_MESSAGES = {
 
 /**
  * Page-side command bodies: the source of a `function (quill, payload, tools)` that returns the
- * result record (or a promise of it). `tools.undoStep(fn)` runs a change as one undo step.
+ * result record (or a promise of it). `tools.undoStep(quill, fn)` runs a change as one undo step.
  */
 const commandSources = new Map<string, string>();
 
@@ -114,14 +114,15 @@ const LOOKUP = `
     q = quillOf(w.__lastRichEditor);
     if (q) return q;
     if (w.cardEditor) {
-      var wrap = function (e) { return e ? (e.contentEditor || e) : null; };
+      // A wrapper's editor sits in its contentEditor, or (older pages) on the wrapper itself.
+      var wrapped = function (e) { return e ? (quillOf(e.contentEditor) || quillOf(e)) : null; };
       try {
         var current = typeof w.cardEditor.getCurrentEditor === 'function' ? w.cardEditor.getCurrentEditor() : null;
-        q = quillOf(wrap(current));
+        q = wrapped(current);
         if (q) return q;
       } catch (e) {}
-      try { q = quillOf(wrap(w.cardEditor.frontEditor)); if (q) return q; } catch (e) {}
-      try { q = quillOf(wrap(w.cardEditor.backEditor)); if (q) return q; } catch (e) {}
+      try { q = wrapped(w.cardEditor.frontEditor); if (q) return q; } catch (e) {}
+      try { q = wrapped(w.cardEditor.backEditor); if (q) return q; } catch (e) {}
     }
     var list = w.__richEditors;
     if (list && typeof list.length === 'number') {

@@ -104,3 +104,29 @@ true;`;
 })();
 true;`;
 }
+
+export type EditorMenu = '' | 'text' | 'listStyle' | 'more';
+
+/**
+ * The focus keeper, driven by the toolbar's menu reports. Android drops the soft keyboard when the
+ * page loses its focus to a native menu; only "more" takes the focus (its entries read and change
+ * the editor), the other menus leave it where it is.
+ */
+export function createFocusKeeper({ os, inject }: { os: string; inject: (script: string) => void }) {
+  // A close without an open would hand the editor a selection remembered long ago.
+  let open = false;
+
+  function toggleEditorFocusProxy(next: boolean): void {
+    if (next === open) return;
+    open = next;
+    inject(focusKeeperScript(next));
+  }
+
+  function onEditorMenuToggle(menu: EditorMenu): void {
+    if (os !== 'android') return;
+    if (menu === 'more') toggleEditorFocusProxy(true);
+    else if (menu === '') toggleEditorFocusProxy(false);
+  }
+
+  return { toggleEditorFocusProxy, onEditorMenuToggle };
+}
