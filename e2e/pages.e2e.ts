@@ -121,6 +121,11 @@ test('search finds a set by a word of its title and opens it', async (t: TestCon
     await field.press('Enter');
     const result = frame(page, 'search-page').locator('.set-result', { hasText: 'Hiragana 五十音' });
     await result.waitFor({ timeout: 10_000 });
+    // The same words searched again, from the field once more, find what was added meanwhile.
+    await createSet(token, 'Hiragana 练习', 'い', 'i');
+    await field.click();
+    await field.press('Enter');
+    await frame(page, 'search-page').locator('.set-result', { hasText: 'Hiragana 练习' }).waitFor({ timeout: 10_000 });
     await shot(page, 'search');
     await result.click();
     await expectCardSetRoute(page, id, '');

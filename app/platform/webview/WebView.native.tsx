@@ -81,6 +81,8 @@ export function WebView({
       ? (e: WebViewHttpErrorEvent) => onHttpError({ url: e.nativeEvent.url, statusCode: e.nativeEvent.statusCode })
       : undefined,
     onContentProcessDidTerminate: onContentProcessTerminated ? () => onContentProcessTerminated() : undefined,
+    // The Android view is dead after this (a reload does not revive it): the host closes or redraws it.
+    onRenderProcessGone: onContentProcessTerminated ? () => onContentProcessTerminated() : undefined,
     allowFileAccess,
     allowFileAccessFromFileURLs: allowFileAccessFromFileUrls,
     allowUniversalAccessFromFileURLs: allowUniversalAccessFromFileUrls,

@@ -51,7 +51,10 @@ export interface WebViewProps {
   onLoadEnd?: (event: WebViewLoadEvent) => void;
   onError?: (event: WebViewErrorEvent) => void;
   onHttpError?: (event: WebViewHttpErrorEvent) => void;
-  /** iOS: the web content process ended. */
+  /**
+   * The page's process ended (iOS: the content process terminated; Android: the render process
+   * crashed or was killed). The view shows nothing more; on Android only a new view draws again.
+   */
   onContentProcessTerminated?: () => void;
   allowFileAccess?: boolean;
   allowFileAccessFromFileUrls?: boolean;

@@ -30,8 +30,10 @@ function SearchOverlayContent({ onClose, navigation }: SearchOverlayProps) {
   const [user] = useState(() => UserService.getCurrentUser());
   // The field's text lives outside the drawn state: typing does not redraw.
   const fieldText = useRef('');
-  // `searching` and the submitted keywords, for callbacks that run later.
-  const current = useRef({ searching: false, keywords: '' });
+  // `searching` and `searchingKeywords`, for callbacks that run later.
+  const current = useRef({ searching: false, searchingKeywords: '' });
+  // The search key ends editing and then the field loses the focus: one end per time in the field.
+  const editing = useRef(false);
   const inputRef = useRef<TextInput>(null);
 
   const runSearch = useCallback((page: PageCalls, keywords: string) => {
@@ -44,7 +46,7 @@ function SearchOverlayContent({ onClose, navigation }: SearchOverlayProps) {
       if (!message) return;
       switch (message.action) {
         case 'page-ready':
-          if (current.current.searching) runSearch(page, current.current.keywords);
+          if (current.current.searching) runSearch(page, current.current.searchingKeywords);
           break;
         case 'open-card-set':
           navigation.push('CardSet', { id: message.setId, cardId: message.cardId });
@@ -67,21 +69,21 @@ function SearchOverlayContent({ onClose, navigation }: SearchOverlayProps) {
 
   const onChangeText = (text: string) => {
     fieldText.current = text;
-    if (text === '' && (current.current.searching || current.current.keywords !== '')) {
-      current.current = { searching: false, keywords: '' };
+    if (text === '' && (current.current.searching || current.current.searchingKeywords !== '')) {
+      current.current = { searching: false, searchingKeywords: '' };
       setSearching(false);
     }
   };
 
-  const submit = () => {
+  const endEditing = () => {
+    if (!editing.current) return;
+    editing.current = false;
     const text = fieldText.current;
     if (text === '') {
       onClose();
       return;
     }
-    // The search key ends editing and then the field loses focus: one search is enough.
-    if (current.current.searching && current.current.keywords === text) return;
-    current.current = { searching: true, keywords: text };
+    current.current = { searching: true, searchingKeywords: text };
     runSearch(page, text);
     setSearching(true);
   };
@@ -101,8 +103,11 @@ function SearchOverlayContent({ onClose, navigation }: SearchOverlayProps) {
             numberOfLines={1}
             autoCorrect={false}
             onChangeText={onChangeText}
-            onSubmitEditing={submit}
-            onBlur={submit}
+            onFocus={() => {
+              editing.current = true;
+            }}
+            onSubmitEditing={endEditing}
+            onBlur={endEditing}
             accessibilityLabel="搜索卡片集或卡片"
           />
         </View>

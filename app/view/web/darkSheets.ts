@@ -14,15 +14,17 @@ export const darkPalette = {
   placeholder: '#8D97A7',
   primary: '#2B8FE8',
   primaryText: '#F8FBFF',
-  muted: '#A6ADB9',
 } as const;
+
+/** The community's current second-level category: this text colour on a translucent primary blue. */
+export const communityCurrentText = '#7FC4FF';
 
 const p = darkPalette;
 const i = '!important';
 
 const base = `
 html,body{background:${p.page}${i};color:${p.text}${i};color-scheme:dark;}
-a{color:#76BFFF${i};}
+a{color:${p.primary}${i};}
 input,textarea,select{background:${p.input}${i};color:${p.panelText}${i};border-color:${p.border}${i};}
 input::placeholder,textarea::placeholder{color:${p.placeholder}${i};}
 button.primary,.btn-primary{background:${p.primary}${i};color:${p.primaryText}${i};border-color:${p.primary}${i};}
@@ -39,10 +41,10 @@ export const searchDarkCss =
   base +
   clear('.search-page,.search-panel') +
   text('.result-heading') +
-  text('.result-empty', p.muted) +
+  text('.result-empty', p.placeholder) +
   panel('.result-item') +
   text('.result-item .set-title', p.panelText) +
-  text('.result-item .card-count', p.muted) +
+  text('.result-item .card-count', p.placeholder) +
   text('.card-face', p.panelText) +
   `.card-face-sep{border-color:${p.border}${i};background:${p.border}${i};}`;
 
@@ -50,27 +52,27 @@ const communityRules =
   clear('.community-page,.community-body') +
   bar('.banner') +
   text('.banner-title') +
-  text('.banner-desc', p.muted) +
-  text('.banner-link', '#76BFFF') +
+  text('.banner-desc', p.placeholder) +
+  text('.banner-link', p.primary) +
   `.banner-search input{background:${p.input}${i};color:${p.panelText}${i};border-color:${p.border}${i};}` +
   bar('.cat-nav') +
   text('.cat-nav .cat-item', p.panelText) +
   clear('.cat-nav-sub') +
-  text('.cat-nav-sub .cat-item', p.muted) +
-  `.cat-nav-sub .cat-item.current{color:#7FC4FF${i};background:rgba(43,143,232,0.18)${i};}` +
+  text('.cat-nav-sub .cat-item', p.placeholder) +
+  `.cat-nav-sub .cat-item.current{color:${communityCurrentText}${i};background:rgba(43,143,232,0.18)${i};}` +
   `.cat-nav .cat-item.current{color:${p.text}${i};border-color:${p.primary}${i};}` +
   text('.list-heading') +
   clear('.list-holder') +
   `.list-sep{border-color:${p.border}${i};background:${p.border}${i};}` +
   panel('.set-card') +
   text('.set-card-title', p.panelText) +
-  text('.set-card-author,.set-card-figures', p.muted) +
+  text('.set-card-author,.set-card-figures', p.placeholder) +
   `.set-card.has-cover .set-card-cover::after{content:"";position:absolute;inset:0;background:linear-gradient(180deg,rgba(16,17,20,0) 30%,rgba(16,17,20,0.75) 100%)${i};}`;
 
 export const communityDarkCss = base + communityRules;
 
 const setPageRules =
-  clear('.set-page') + bar('.set-nav') + panel('.set-info,.card-item,.set-mask') + text('.set-title') + text('.set-desc', p.muted);
+  clear('.set-page') + bar('.set-nav') + panel('.set-info,.card-item,.set-mask') + text('.set-title') + text('.set-desc', p.placeholder);
 
 export const cardSetDarkCss = base + setPageRules;
 
@@ -81,19 +83,20 @@ export const browserDarkCss =
   bar('.ov-create-app-header') +
   text('.ov-create-app-header-title,.ov-create-app-header-back') +
   text('.create-start h1,.create-start h2') +
-  text('.create-start p', p.muted) +
+  text('.create-start p', p.placeholder) +
   panel('.manual-create') +
   panel('.new-set-form') +
   text('.new-set-form label', p.panelText) +
   `.new-set-form input,.new-set-form textarea{background:${p.input}${i};color:${p.panelText}${i};border-color:${p.border}${i};}` +
   `.new-set-form input::placeholder,.new-set-form textarea::placeholder{color:${p.placeholder}${i};}` +
   `.learn-mode-item{background:${p.bar}${i};color:${p.panelText}${i};border-color:${p.border}${i};}` +
-  `.learn-mode-item.selected{border-color:${p.primary}${i};color:#7FC4FF${i};}` +
+  `.learn-mode-item.selected{border-color:${p.primary}${i};color:${p.primary}${i};}` +
   bar('.card-edit-box') +
   text('.card-edit-empty,.card-edit-placeholder', p.placeholder) +
   `.card-back{background:${p.bar}${i};border-color:${p.border}${i};}` +
   `.submit-button{background:${p.primary}${i};color:${p.primaryText}${i};}` +
   bar('.card-edit-dialog-header') +
   panel('.info-card') +
+  `.btn-secondary{border-color:${p.border}${i};color:${p.text}${i};}` +
   setPageRules +
   communityRules;

@@ -72,15 +72,23 @@ export function usePageHost({ host, user, onPageMessage, enabled = true, acceptM
 
   const pageCall = useCallback((name: string, ...args: unknown[]) => inject(buildPageCall(name, args)), [inject]);
 
+  // The theme an "appearanceChanged" carried, applied to the page once the screen has redrawn.
+  const [restyle, setRestyle] = useState<{ theme: EffectiveTheme } | null>(null);
+
   useEffect(
     () =>
       EventBus.on('appearanceChanged', (state) => {
-        // The screen redraws its own part in the new palette; the page is restyled in place.
         setTheme(state.effectiveTheme);
-        applyTheme(state.effectiveTheme);
+        // A new record each time: every event restyles the page, also one that repeats the theme.
+        setRestyle({ theme: state.effectiveTheme });
       }),
-    [applyTheme],
+    [],
   );
+
+  useEffect(() => {
+    // Runs after the commit: the native part is already drawn in the new palette.
+    if (restyle) applyTheme(restyle.theme);
+  }, [restyle, applyTheme]);
 
   const onMessage = useCallback(
     (message: WebViewMessage) => {
