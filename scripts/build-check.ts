@@ -1,5 +1,5 @@
-// Compiles the Android, iOS and web bundles into a scratch folder: a bundle that does not
-// compile fails here rather than on a device.
+// Compiles the Android, iOS and web bundles into a scratch folder (a bundle that does not
+// compile fails here rather than on a device), then checks the prebuilt phone projects.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,4 +23,8 @@ for (const platform of ['android', 'ios', 'web']) {
   }
 }
 rmSync(out, { recursive: true, force: true });
+
+// The phone projects must ship the editor page.
+const prebuild = spawnSync('npx', ['tsx', join(__dirname, 'prebuild-check.ts')], { stdio: 'inherit' });
+if (prebuild.status !== 0) failed = true;
 process.exit(failed ? 1 : 0);

@@ -1,0 +1,41 @@
+// Runs `expo prebuild` in a scratch copy of the project and checks that the editor page lands where
+// the app loads it from on each phone platform.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+const page = path.join(root, 'web', 'editor', 'dist', 'editor.html');
+if (!fs.existsSync(page)) {
+  console.error('prebuild check: build the editor page first (npm run build:editor)');
+  process.exit(1);
+}
+
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-prebuild-'));
+const skip = new Set(['node_modules', '.git', 'dist', '.data', '.tmp', 'android', 'ios', '.expo', 'e2e']);
+for (const entry of fs.readdirSync(root)) {
+  if (skip.has(entry)) continue;
+  fs.cpSync(path.join(root, entry), path.join(scratch, entry), { recursive: true });
+}
+fs.symlinkSync(path.join(root, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
+
+const started = Date.now();
+const r = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--clean'], {
+  cwd: scratch,
+  encoding: 'utf8',
+  env: { ...process.env, CI: '1', EXPO_NO_GIT_STATUS: '1' },
+});
+const expected = [
+  path.join('android', 'app', 'src', 'main', 'assets', 'web', 'app', 'card', 'editor.html'),
+  path.join('ios', 'app', 'web', 'app', 'card', 'editor.html'),
+];
+const missing = expected.filter((p) => !fs.existsSync(path.join(scratch, p)));
+const ok = r.status === 0 && missing.length === 0;
+if (ok) {
+  console.log(`prebuild: editor page in ${expected.join(' and ')} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+} else {
+  console.error(`prebuild check FAILED (exit ${r.status}); missing: ${missing.join(', ') || 'none'}\n${r.stdout}\n${r.stderr}`);
+}
+fs.rmSync(scratch, { recursive: true, force: true });
+process.exit(ok ? 0 : 1);
