@@ -113,8 +113,8 @@ test('a folder is created, a set moved into it, and the folder list shows it', a
     await page.getByText('保存', { exact: true }).click();
     await page.getByText('分类已保存').waitFor();
     await page.getByPlaceholder('请输入分类名称').waitFor({ state: 'detached' });
-    await page.getByText('分类已保存').waitFor({ state: 'detached' });
 
+    // Pressed right after the editor closes: the dialog hands focus back to its opener mid-press, and the press must stay a long press.
     await longPress(page, '物理公式');
     await page.getByText('移动到分类', { exact: true }).click();
     await page.getByText('理科', { exact: true }).click();
@@ -156,6 +156,7 @@ test('the account tab shows the user\'s name and "我的统计"', async (t) => {
     await page.getByText('我的统计').waitFor();
     await page.getByText(String(guest.user.name), { exact: true }).waitFor();
     await page.getByText('已来到泰沃').waitFor();
+    await page.getByText('1 天', { exact: true }).waitFor();
     await shot(page, 'account');
   });
 });

@@ -95,4 +95,14 @@ describe('getImage', () => {
     fake.downloads[1].finish(true);
     await expect(again).resolves.toContain('/docs/');
   });
+
+  test('an address that cannot be encoded yields no image instead of throwing', async () => {
+    const fake = fakeFiles();
+    const service = createImageService(fake.files);
+    const done = jest.fn();
+    expect(() => service.getImage('http://h/\ud800.png').then(done)).not.toThrow();
+    await flush();
+    expect(done).not.toHaveBeenCalled();
+    expect(fake.downloads).toHaveLength(0);
+  });
 });

@@ -36,7 +36,15 @@ export function createImageService(initialFiles: Files = defaultFiles) {
      * never completes (the image stays hidden); the next call tries again.
      */
     getImage(address: string): Promise<string> {
-      return fetchToCache(address, imageFileName(address)).catch(() => new Promise<string>(() => undefined));
+      const never = () => new Promise<string>(() => undefined);
+      let name: string;
+      try {
+        name = imageFileName(address);
+      } catch {
+        // A lone surrogate has no UTF-8 form to encode: no file, so no image, rather than a throw in a render effect.
+        return never();
+      }
+      return fetchToCache(address, name).catch(never);
     },
 
     /** The image source address for a path that `getImage` answered. */

@@ -13,16 +13,17 @@ export interface AvatarProps {
 
 /** The round avatar, loaded once through the image cache. */
 export function Avatar({ avatar, size = 30, onPress }: AvatarProps) {
-  // The file address is kept with the path it belongs to: another path shows nothing until its own is ready.
-  const [loaded, setLoaded] = useState<{ avatar: string; uri: string } | null>(null);
-  const avatarUri = avatar && loaded?.avatar === avatar ? loaded.uri : null;
+  const [avatarUri, setAvatarUri] = useState<string | null>(null);
+  // Without a path the image is cleared at once (state adjusted while rendering, not in an effect).
+  if (!avatar && avatarUri !== null) setAvatarUri(null);
 
   useEffect(() => {
     if (!avatar) return;
     let current = true;
+    // The image on show stays until the new path's file is ready.
     ImageService.getImage(`${settings.cdnHost}/avatar/${avatar}`).then((path) => {
       // A slower answer for an earlier path must not replace the newer image.
-      if (current) setLoaded({ avatar, uri: ImageService.toUri(path) });
+      if (current) setAvatarUri(ImageService.toUri(path));
     });
     return () => {
       current = false;

@@ -1,8 +1,11 @@
 import { ActionSheetIOS } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { setHttpForTests } from '@/platform/http';
+import EventBus from '@/service/EventBus';
 import ImageService from '@/service/ImageService';
 import { fakeServer, memoryStore, ok } from '@/test/fakes';
+import * as AvatarModule from '@/ui/Avatar';
 
 import { CardSetList } from './CardSetList';
 
@@ -82,5 +85,83 @@ describe('options on iOS', () => {
     expect(await screen.findByText('分类已更新')).toBeTruthy();
     const move = server.requests.find((r) => r.url.endsWith('/api/folder/move-to'))!;
     expect(JSON.parse(move.body!)).toMatchObject({ movingId: 'a', folderId: '7' });
+  });
+});
+
+describe('redraws', () => {
+  // Every item draws one author avatar, so avatar draws count item draws.
+  test('a redraw of the list leaves unchanged items alone and still opens with the latest callback', async () => {
+    memoryStore();
+    const server = fakeServer({ '/api/dataview/load-sets': () => ok({ list: RECORDS }) });
+    const first = jest.fn();
+    const view = render(<CardSetList {...props} type="created" onOpen={first} />);
+    expect(await screen.findByText('英语')).toBeTruthy();
+    await waitFor(() => expect(screen.getAllByText(/^已掌握/)).toHaveLength(2));
+    const draws = jest.spyOn(AvatarModule, 'Avatar');
+
+    const latest = jest.fn();
+    view.rerender(<CardSetList {...props} type="created" folders={[{ id: 1, title: '新' }]} onOpen={latest} />);
+    // A refresh that fails redraws the list (indicator on and off, a toast) without changing a record.
+    server.routes['/api/dataview/load-sets'] = () => ({ status: 503 });
+    await act(async () => EventBus.emit('cardSetCreated', undefined));
+    expect(await screen.findByText('加载失败，请检查网络或稍后再试')).toBeTruthy();
+    expect(draws).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText('英语'));
+    expect(first).not.toHaveBeenCalled();
+    expect(latest).toHaveBeenCalledWith(expect.objectContaining({ id: 'a' }));
+
+    // A record changed in place is drawn anew, and only that one.
+    await act(async () => EventBus.emit('cardSetChanged', { id: 'a', title: '英语二' }));
+    expect(screen.getByText('英语二')).toBeTruthy();
+    expect(draws).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['a set action', true, '/api/manage/delete-set'],
+    ['a move', false, '/api/folder/move-to'],
+  ])('%s in flight → the item under the busy overlay: %s', async (_name, covered, path) => {
+    memoryStore();
+    // The action's request never answers; the list loads normally.
+    setHttpForTests({
+      send: (req) =>
+        new URL(req.url).pathname === path ? new Promise(() => undefined) : Promise.resolve({ status: 200, text: JSON.stringify(ok({ list: RECORDS })) }),
+    });
+    const sheet = jest.spyOn(ActionSheetIOS, 'showActionSheetWithOptions').mockImplementation(() => undefined);
+    render(<CardSetList {...props} type="created" folders={[{ id: 7, title: 'B' }]} />);
+    fireEvent(await screen.findByText('英语'), 'longPress');
+    await waitFor(() => expect(sheet).toHaveBeenCalledTimes(1));
+    const move = path === '/api/folder/move-to';
+    await act(async () => sheet.mock.calls[0][1](move ? 0 : 1));
+    if (move) {
+      await waitFor(() => expect(sheet).toHaveBeenCalledTimes(2));
+      await act(async () => sheet.mock.calls[1][1](1));
+    }
+    await act(() => new Promise((r) => setImmediate(r)));
+    expect(screen.queryAllByLabelText('加载中').length > 0).toBe(covered);
+  });
+
+  test.each([
+    ['a quick press opens the set', 100, true],
+    ['a press held as long as a long press, whose tracking was cut short, opens the options instead', 900, false],
+  ])('%s', async (_name, heldMs, opens) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      memoryStore();
+      fakeServer({ '/api/dataview/load-sets': () => ok({ list: RECORDS }) });
+      const sheet = jest.spyOn(ActionSheetIOS, 'showActionSheetWithOptions').mockImplementation(() => undefined);
+      const onOpen = jest.fn();
+      render(<CardSetList {...props} type="created" onOpen={onOpen} />);
+      const item = await screen.findByText('英语');
+      // The press starts, then ends as a tap without a long press being reported (as on the web when focus moves).
+      fireEvent(item, 'pressIn');
+      act(() => jest.advanceTimersByTime(heldMs));
+      fireEvent.press(item);
+      await act(async () => undefined);
+      expect(onOpen.mock.calls.length > 0).toBe(opens);
+      expect(sheet.mock.calls.length > 0).toBe(!opens);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { settings } from '@/config';
@@ -14,16 +14,15 @@ import { ToastView, useToast } from '@/ui/Toast';
 import { CardSetCover } from './CardSetCover';
 import { createCardSetListController, type ListState } from './cardSetListController';
 import {
-  coverUrl,
   displayTitle,
-  isLearnProgressHidden,
-  itemFigures,
+  itemView,
   layoutFor,
   moveOptions,
   optionsFor,
   TEXT,
   type CardSetSummary,
   type Folder,
+  type ItemView,
   type ListType,
   type MoveOption,
   type SetOption,
@@ -42,6 +41,7 @@ export interface CardSetListProps {
 }
 
 const WIDTH_POLL_MS = 100;
+const LONG_PRESS_MS = 500;
 
 interface OptionsSheetState {
   visible: boolean;
@@ -109,17 +109,27 @@ export function CardSetList({ type, folderId, folders, sort, refreshToken, onOpe
     return () => clearInterval(timer);
   }, []);
 
-  const showOptions = (record: CardSetSummary) => {
-    // The options follow the records on display, not a list type that is still loading.
-    const sheet = optionsFor(controller.state.listType);
-    setOptionsSheet({
-      visible: true,
-      record,
-      // The iOS system sheet has no title; the drawn dialog is titled with the set's title.
-      title: Platform.OS === 'ios' ? undefined : displayTitle(record),
-      ...sheet,
-    });
-  };
+  // Items get callbacks that never change, so a redraw of the list leaves them (and a press in progress) alone.
+  const latestOnOpen = useRef(onOpen);
+  useEffect(() => {
+    latestOnOpen.current = onOpen;
+  });
+  const openItem = useCallback((record: CardSetSummary) => latestOnOpen.current(record), []);
+
+  const showOptions = useCallback(
+    (record: CardSetSummary) => {
+      // The options follow the records on display, not a list type that is still loading.
+      const sheet = optionsFor(controller.state.listType);
+      setOptionsSheet({
+        visible: true,
+        record,
+        // The iOS system sheet has no title; the drawn dialog is titled with the set's title.
+        title: Platform.OS === 'ios' ? undefined : displayTitle(record),
+        ...sheet,
+      });
+    },
+    [controller],
+  );
 
   const showMoveOptions = (record: CardSetSummary) => {
     setOptionsSheet(closedOptions);
@@ -146,7 +156,6 @@ export function CardSetList({ type, folderId, folders, sort, refreshToken, onOpe
   const styles = makeStyles();
   const { columns, itemWidth } = layout;
   const busy = new Set(state.executingIds);
-  if (state.movingItemId) busy.add(state.movingItemId);
 
   let body;
   if (!state.loaded) {
@@ -172,11 +181,10 @@ export function CardSetList({ type, folderId, folders, sort, refreshToken, onOpe
           <View style={{ width: itemWidth as `${number}%`, padding: 6 }}>
             <CardSetItem
               record={item}
-              showCover={columns === 1}
-              showProgress={state.listType !== 'deleted'}
+              {...itemView(item, { showCover: columns === 1, showProgress: state.listType !== 'deleted', cdnHost: settings.cdnHost })}
               busy={item.id != null && busy.has(String(item.id))}
-              onPress={() => onOpen(item)}
-              onLongPress={() => showOptions(item)}
+              onOpen={openItem}
+              onLongPress={showOptions}
             />
           </View>
         )}
@@ -209,28 +217,40 @@ export function CardSetList({ type, folderId, folders, sort, refreshToken, onOpe
   );
 }
 
-interface ItemProps {
+type ItemProps = ItemView & {
   record: CardSetSummary;
-  showCover: boolean;
-  showProgress: boolean;
   busy: boolean;
-  onPress: () => void;
-  onLongPress: () => void;
-}
+  onOpen: (record: CardSetSummary) => void;
+  onLongPress: (record: CardSetSummary) => void;
+};
 
-function CardSetItem({ record, showCover, showProgress, busy, onPress, onLongPress }: ItemProps) {
+// Records change in place, so the item is drawn from the figures worked out for it, which memo compares.
+const CardSetItem = memo(function CardSetItem({ record, title, cover, photo, cards, mastered, toLearn, toReview, progress, footer, busy, onOpen, onLongPress }: ItemProps) {
   const styles = makeStyles();
-  const figures = itemFigures(record);
-  const cover = showCover ? coverUrl(record.cover, settings.cdnHost) : null;
-  const footer = showProgress && !isLearnProgressHidden(record);
-  const title = displayTitle(record);
+  const pressedAt = useRef<number | null>(null);
+  // On the web the press tracking ends when focus moves away mid-press (a dialog closing hands focus
+  // back to its opener), and the release then arrives as a plain tap. A press held as long as a
+  // long press is one, however it ends.
+  const press = () => {
+    const held = pressedAt.current == null ? 0 : Date.now() - pressedAt.current;
+    pressedAt.current = null;
+    if (held >= LONG_PRESS_MS) onLongPress(record);
+    else onOpen(record);
+  };
+  const longPress = () => {
+    pressedAt.current = null;
+    onLongPress(record);
+  };
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      onPress={onPress}
-      onLongPress={onLongPress}
-      delayLongPress={500}
+      onPressIn={() => {
+        pressedAt.current = Date.now();
+      }}
+      onPress={press}
+      onLongPress={longPress}
+      delayLongPress={LONG_PRESS_MS}
       style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
     >
       {cover ? <CardSetCover url={cover} style={styles.cover} /> : null}
@@ -240,29 +260,29 @@ function CardSetItem({ record, showCover, showProgress, busy, onPress, onLongPre
       <View style={styles.meta}>
         <View style={styles.count}>
           <HomeIcon name="iconCardSet" size={14} color={Colors.iconThird} />
-          <Text style={styles.metaText}>{String(figures.cards)}</Text>
+          <Text style={styles.metaText}>{String(cards)}</Text>
         </View>
-        <Avatar avatar={typeof record.photo === 'string' ? record.photo : undefined} size={22} />
+        <Avatar avatar={photo} size={22} />
       </View>
       {footer ? (
         <View style={styles.footer}>
           <View style={styles.footerRow}>
             <View style={styles.count}>
               <HomeIcon name="clock" size={13} color={Colors.iconThird} />
-              <Text style={styles.metaText}>{`待学习${figures.toLearn}`}</Text>
-              {figures.toReview > 0 ? <Text style={[styles.metaText, styles.review]}>{`需复习${figures.toReview}`}</Text> : null}
+              <Text style={styles.metaText}>{`待学习${toLearn}`}</Text>
+              {toReview > 0 ? <Text style={[styles.metaText, styles.review]}>{`需复习${toReview}`}</Text> : null}
             </View>
-            <Text style={styles.metaText}>{figures.cards > 0 ? `已掌握 ${figures.mastered}/${figures.cards}` : '已掌握 0'}</Text>
+            <Text style={styles.metaText}>{cards > 0 ? `已掌握 ${mastered}/${cards}` : '已掌握 0'}</Text>
           </View>
-          <View style={styles.bar} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: figures.progress }}>
-            <View style={[styles.barFill, { width: `${Math.max(0, Math.min(100, figures.progress))}%` }]} />
+          <View style={styles.bar} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: progress }}>
+            <View style={[styles.barFill, { width: `${Math.max(0, Math.min(100, progress))}%` }]} />
           </View>
         </View>
       ) : null}
       {busy ? <CardSetOptions /> : null}
     </Pressable>
   );
-}
+});
 
 const makeStyles = () =>
   StyleSheet.create({

@@ -116,3 +116,35 @@ describe('the account information', () => {
     expect(changed).not.toHaveBeenCalled();
   });
 });
+
+describe('the account tab figures', () => {
+  test.each([
+    ['figures with any code, and days from the registration time', { code: 3, message: 'x', result: { learnCount: 4, totalLearnCount: 40, cardCount: 12 } }, 36, ['4', '40', '12', '2']],
+    ['one day when the account record has no registration time', ok({ learnCount: 1, totalLearnCount: 2, cardCount: 3 }), null, ['1', '2', '3', '1']],
+  ])('%s', async (_name, analytics, hoursAgo, numbers) => {
+    memoryStore();
+    UserService.setCurrentUser({ ...USER });
+    const account = ok({ ...USER, ...(hoursAgo == null ? {} : { registerTime: Date.now() - hoursAgo * 3600000 }) });
+    const server = serve(ok({}), account);
+    server.routes['/api/alys/app-analytics-data'] = () => analytics;
+    renderTab();
+    await waitFor(() => expect(server.paths()).toContain('/api/alys/app-analytics-data'));
+    fireEvent.press(screen.getByLabelText('我的'));
+    expect(await screen.findByText('已来到泰沃')).toBeTruthy();
+    const units = [' 卡片', ' 卡片', ' 卡片', ' 天'];
+    for (let i = 0; i < 4; i++) expect(screen.getAllByText(`${numbers[i]}${units[i]}`).length).toBeGreaterThan(0);
+  });
+
+  test('a statistics reply without a result puts the block back to its loading text', async () => {
+    memoryStore();
+    UserService.setCurrentUser({ ...USER });
+    const server = serve(ok({}));
+    renderTab();
+    fireEvent.press(screen.getByLabelText('我的'));
+    expect(await screen.findByText('今日学习')).toBeTruthy();
+    server.routes['/api/alys/app-analytics-data'] = () => ({ code: 1, message: 'busy' });
+    fireEvent.press(screen.getByLabelText('首页'));
+    fireEvent.press(screen.getByLabelText('我的'));
+    expect(await screen.findByText('数据加载中...')).toBeTruthy();
+  });
+});

@@ -86,8 +86,9 @@ export function HomeTabView({ navigation: screenNavigation }: ScreenProps<'Home'
   const loadAnalyticsData = useCallback(async () => {
     try {
       const reply = await Request.get('/api/alys/app-analytics-data');
+      // The result is taken whatever the code: none puts the user centre back to its loading text.
       const result = reply?.result;
-      if (alive.current && result && typeof result === 'object') setAnalyticsData(result as AnalyticsData);
+      if (alive.current) setAnalyticsData(result && typeof result === 'object' ? (result as AnalyticsData) : null);
     } catch {
       // The previous figures stay.
     }

@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+
 import type { AlertButton } from '@/platform/alert';
 import type { HttpRequest } from '@/platform/http';
 import type { StackNavigation } from '@/routes';
 import { fakeServer, memoryStore, ok } from '@/test/fakes';
+import { Colors } from '@/ui/colors';
 
 import { HomeView } from './HomeView';
 
@@ -179,5 +182,25 @@ describe('folders and sort', () => {
     render(<HomeView navigation={navigation} />);
     fireEvent.press(await screen.findByLabelText('排序'));
     expect(screen.getByRole('radio', { name: '按卡片数量' }).props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  test('in the panel only the folder on display has its outline and title in the primary colour', async () => {
+    serve();
+    render(<HomeView navigation={navigation} />);
+    fireEvent.press(await screen.findByText('我的卡片集'));
+    fireEvent.press(await screen.findByText('A 英语'));
+    expect(await screen.findByText('集 12')).toBeTruthy();
+    fireEvent.press(screen.getAllByText('A 英语')[0]);
+    await screen.findByText('B 空');
+    const primaryIn = (label: string) => {
+      const text = screen.getAllByText(label).pop()!;
+      let row = text.parent;
+      while (row && row.props.accessibilityRole !== 'button') row = row.parent;
+      type Node = { type: unknown; props: { style?: StyleProp<TextStyle> } };
+      const colours: TextStyle[] = row!.findAll((n: Node) => typeof n.type === 'string').map((n: Node) => StyleSheet.flatten(n.props.style) ?? {});
+      return { outline: colours.some((c) => c.borderColor === Colors.primary), title: colours.some((c) => c.color === Colors.primary) };
+    };
+    expect(primaryIn('A 英语')).toEqual({ outline: true, title: true });
+    expect(primaryIn('B 空')).toEqual({ outline: false, title: false });
   });
 });

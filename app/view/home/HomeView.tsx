@@ -328,7 +328,7 @@ export function HomeView({ navigation, forceShowCreateSetGuide = false }: HomeVi
   };
 
   const styles = makeStyles();
-  const folderIcon = (active: boolean) => <HomeIcon name="folder" size={20} color={Colors.primary} style={!active && styles.dimIcon} />;
+  const folderIcon = (active: boolean) => <HomeIcon name="folder" size={20} color={active ? Colors.primary : Colors.iconDefault} />;
 
   const renderFolderRows = () =>
     folders.map((folder) => {
@@ -342,7 +342,7 @@ export function HomeView({ navigation, forceShowCreateSetGuide = false }: HomeVi
           onPress={folderManageMode ? undefined : () => setListType('folder', folder.id)}
           style={({ pressed }) => [styles.panelRow, pressed && !folderManageMode && styles.pressed]}
         >
-          {folderIcon(true)}
+          {folderIcon(current)}
           <Text style={[styles.panelLabel, styles.flex, current && styles.current]} numberOfLines={1}>
             {folderDisplayTitle(folder)}
           </Text>
@@ -556,7 +556,6 @@ const makeStyles = () =>
     folderScroll: { maxHeight: 270 },
     rowButtons: { flexDirection: 'row', alignItems: 'center', gap: 6 },
     rowButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-    dimIcon: { opacity: 0.6 },
     panelFooter: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 10, paddingTop: 10, marginTop: 6, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: Colors.bdLight },
     footerButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
     disabled: { opacity: 0.4 },

@@ -187,6 +187,26 @@ export function itemFigures(record: CardSetSummary): ItemFigures {
   };
 }
 
+/** What a list item draws, all plain values, so that an unchanged item can be told from a changed one. */
+export interface ItemView extends ItemFigures {
+  title: string;
+  /** The cover's address when the layout shows covers and the set has one. */
+  cover: string | null;
+  photo: string | undefined;
+  /** The learning footer is shown. */
+  footer: boolean;
+}
+
+export function itemView(record: CardSetSummary, layout: { showCover: boolean; showProgress: boolean; cdnHost: string }): ItemView {
+  return {
+    ...itemFigures(record),
+    title: displayTitle(record),
+    cover: layout.showCover ? coverUrl(record.cover, layout.cdnHost) : null,
+    photo: typeof record.photo === 'string' ? record.photo : undefined,
+    footer: layout.showProgress && !isLearnProgressHidden(record),
+  };
+}
+
 export function displayTitle(record: CardSetSummary): string {
   const t = record.title;
   return typeof t === 'string' && t.trim() !== '' ? t : UNTITLED_SET;

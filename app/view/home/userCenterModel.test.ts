@@ -11,6 +11,7 @@ describe('days with the app', () => {
     ['in the future', NOW + HOUR, 1],
     ['as numeric text', String(NOW - 50 * HOUR), 3],
     ['unknown', undefined, 1],
+    ['never (an account record without a time)', 0, 1],
     ['not a time', 'yesterday', 1],
   ])('registered %s → %d', (_name, registerTime, days) => {
     expect(daysWithApp(registerTime, NOW)).toBe(days);

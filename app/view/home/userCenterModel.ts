@@ -5,7 +5,8 @@ const DAY_MS = 86400000;
 /** Days since registration, rounded up, at least 1; 1 when the time is not known. */
 export function daysWithApp(registerTime: unknown, now: number): number {
   const t = typeof registerTime === 'number' ? registerTime : typeof registerTime === 'string' && registerTime !== '' ? Number(registerTime) : NaN;
-  if (!Number.isFinite(t)) return 1;
+  // The account record holds 0 when the service sent no time; nobody registered in 1970.
+  if (!Number.isFinite(t) || t <= 0) return 1;
   return Math.max(1, Math.ceil((now - t) / DAY_MS));
 }
 
