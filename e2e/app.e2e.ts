@@ -1,17 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { TestService } from '../server/testing';
-import { closeBrowser, startService, withPage } from './harness';
+import { withPage, serviceForFile } from './harness';
 
 let service: TestService;
-before(async () => {
-  service = await startService();
-});
-after(async () => {
-  await closeBrowser();
-  await service.close();
-});
+serviceForFile((s) => (service = s));
 
 test('the app opens on the login screen', async (t) => {
   await withPage(t, service, async (page) => {

@@ -1,21 +1,15 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { FrameLocator, Page } from 'playwright-core';
 
 import type { TestService } from '../server/testing';
-import { ARTIFACTS, closeBrowser, startService, withPage } from './harness';
+import { ARTIFACTS, withPage, serviceForFile } from './harness';
 
 let service: TestService;
-before(async () => {
-  service = await startService();
-});
-after(async () => {
-  await closeBrowser();
-  await service.close();
-});
+serviceForFile((s) => (service = s));
 
 // Hints of the home tab and the editor that would sit over the controls; each scenario may add more.
 const SEEN_HINTS = {

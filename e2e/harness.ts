@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { TestContext } from 'node:test';
+import { after, before, type TestContext } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -25,7 +25,22 @@ export const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 
 /** Settings may be overridden (e.g. `updateVersion`, `message`) for one scenario file. */
 export async function startService(overrides: Partial<Settings> = {}): Promise<TestService> {
-  return startTestService({ exposeCodes: true, distDir: path.resolve(__dirname, '..', 'dist'), ...overrides });
+  // TAVLO_E2E_DIST runs the scenarios against another build of the web client.
+  const distDir = path.resolve(process.env.TAVLO_E2E_DIST ?? path.join(__dirname, '..', 'dist'));
+  return startTestService({ exposeCodes: true, distDir, ...overrides });
+}
+
+/** One service for the scenarios of a file: started before them, closed with the browser after them. */
+export function serviceForFile(use: (service: TestService) => void, overrides: Partial<Settings> = {}): void {
+  let service: TestService | null = null;
+  before(async () => {
+    service = await startService(overrides);
+    use(service);
+  });
+  after(async () => {
+    await closeBrowser();
+    await service?.close();
+  });
 }
 
 function chromiumPath(): string {

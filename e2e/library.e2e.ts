@@ -1,24 +1,17 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import type { TestService } from '../server/testing';
-import { apiAs, ARTIFACTS, closeBrowser, newGuest, startService, withPage } from './harness';
+import { apiAs, ARTIFACTS, newGuest, withPage, serviceForFile } from './harness';
 
 /** The card-set library in a browser: lists, set actions, folders, the stored sort, the account tab. */
 
 let service: TestService;
-before(async () => {
-  // TAVLO_E2E_DIST lets a run use a client built elsewhere (default: the harness's dist/).
-  service = await startService(process.env.TAVLO_E2E_DIST ? { distDir: path.resolve(process.env.TAVLO_E2E_DIST) } : {});
-});
-after(async () => {
-  await closeBrowser();
-  await service.close();
-});
+serviceForFile((s) => (service = s));
 
 type Guest = Awaited<ReturnType<typeof newGuest>>;
 

@@ -1,19 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import type { TestService } from '../server/testing';
-import { closeBrowser, readCode, startService, withPage } from './harness';
+import { readCode, withPage, serviceForFile } from './harness';
 
 let service: TestService;
-before(async () => {
-  service = await startService();
-});
-after(async () => {
-  await closeBrowser();
-  await service.close();
-});
+serviceForFile((s) => (service = s));
 
 const START_TIMEOUT = 30_000;
 

@@ -1,24 +1,17 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, test, type TestContext } from 'node:test';
+import { test, type TestContext } from 'node:test';
 
 import type { FrameLocator, Page } from 'playwright-core';
 
 import type { TestService } from '../server/testing';
-import { ARTIFACTS, closeBrowser, startService, withPage } from './harness';
+import { ARTIFACTS, withPage, serviceForFile } from './harness';
 
 // The hosted pages in their hosts: search overlay, community screen, in-app browser.
 
 let service: TestService;
-before(async () => {
-  // TAVLO_E2E_DIST runs the scenarios against another build of the web client.
-  service = await startService(process.env.TAVLO_E2E_DIST ? { distDir: path.resolve(process.env.TAVLO_E2E_DIST) } : {});
-});
-after(async () => {
-  await closeBrowser();
-  await service.close();
-});
+serviceForFile((s) => (service = s));
 
 const SEEN_HINTS = {
   'policy-agreed': '1',

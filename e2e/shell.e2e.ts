@@ -1,23 +1,11 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { startTestService, type TestService } from '../server/testing';
-import { closeBrowser, withPage } from './harness';
+import type { TestService } from '../server/testing';
+import { withPage, serviceForFile } from './harness';
 
 let service: TestService;
-before(async () => {
-  service = await startTestService({
-    exposeCodes: true,
-    distDir: path.resolve(__dirname, '..', 'dist'),
-    updateVersion: '1.5.0',
-    updateDescription: '新的学习日历',
-  });
-});
-after(async () => {
-  await closeBrowser();
-  await service.close();
-});
+serviceForFile((s) => (service = s), { updateVersion: '1.5.0', updateDescription: '新的学习日历' });
 
 const rootColour = (page: import('playwright-core').Page) =>
   page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="app-root"]')!).backgroundColor);
