@@ -6,32 +6,14 @@ import { test } from 'node:test';
 import type { FrameLocator, Page } from 'playwright-core';
 
 import type { TestService } from '../server/testing';
-import { ARTIFACTS, withPage, serviceForFile } from './harness';
+import { ARTIFACTS, withPage, serviceForFile, openAsGuest } from './harness';
 
 let service: TestService;
 serviceForFile((s) => (service = s));
 
-// Hints of the home tab and the editor that would sit over the controls; each scenario may add more.
-const SEEN_HINTS = {
-  'policy-agreed': '1',
-  'tutorial-create-card': '1',
-  'tutorial-create-card-set': '1',
-  'tutorial-select-card-type': '1',
-  'tutorial-feature-card-tools-v2': '2',
-};
-
 /** Opens the app as a new guest, signed in through the stored record, on the home tab. */
 async function openAsNewGuest(page: Page, stored: Record<string, string> = {}) {
-  const { token, user } = await service.guest();
-  const { token: _secret, ...record } = user;
-  const values = { ...SEEN_HINTS, ...stored, 'login-current-user': JSON.stringify(record), 'secure-login-current-user-token': token };
-  await page.addInitScript((entries) => {
-    // Only once: a reload keeps what the app stored since.
-    if (sessionStorage.getItem('e2e-seeded')) return;
-    sessionStorage.setItem('e2e-seeded', '1');
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-  }, values);
-  await page.goto('/');
+  const { token, user } = await openAsGuest(page, service, stored);
   await page.getByLabel('新建卡片').waitFor({ timeout: 30_000 });
   return { token, userId: user.id as number };
 }

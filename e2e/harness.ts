@@ -119,3 +119,30 @@ export function apiAs(service: TestService, user: { token: string }) {
 export async function newGuest(service: TestService) {
   return service.guest();
 }
+
+/** Hints of the home tab and the editor that would sit over the controls. */
+export const SEEN_HINTS: Record<string, string> = {
+  'policy-agreed': '1',
+  'tutorial-create-card': '1',
+  'tutorial-create-card-set': '1',
+  'tutorial-select-card-type': '1',
+  'tutorial-feature-card-tools-v2': '2',
+};
+
+/**
+ * A new guest, signed in through the stored record (the token where the web keeps it), with the
+ * hints already seen and any further stored values; opens the app. A reload keeps what the app
+ * stored since.
+ */
+export async function openAsGuest(page: Page, service: TestService, stored: Record<string, string> = {}) {
+  const { token, user } = await service.guest();
+  const { token: _secret, ...record } = user;
+  const values = { ...SEEN_HINTS, ...stored, 'login-current-user': JSON.stringify(record), 'secure-login-current-user-token': token };
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('e2e-seeded')) return;
+    sessionStorage.setItem('e2e-seeded', '1');
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, values);
+  await page.goto('/');
+  return { token, user };
+}

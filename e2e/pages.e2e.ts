@@ -6,31 +6,15 @@ import { test, type TestContext } from 'node:test';
 import type { FrameLocator, Page } from 'playwright-core';
 
 import type { TestService } from '../server/testing';
-import { ARTIFACTS, withPage, serviceForFile } from './harness';
+import { ARTIFACTS, withPage, serviceForFile, openAsGuest } from './harness';
 
 // The hosted pages in their hosts: search overlay, community screen, in-app browser.
 
 let service: TestService;
 serviceForFile((s) => (service = s));
 
-const SEEN_HINTS = {
-  'policy-agreed': '1',
-  'tutorial-create-card': '1',
-  'tutorial-create-card-set': '1',
-  'tutorial-select-card-type': '1',
-  'tutorial-feature-card-tools-v2': '2',
-};
-
 async function openAsNewGuest(page: Page) {
-  const { token, user } = await service.guest();
-  const { token: _secret, ...record } = user;
-  const values = { ...SEEN_HINTS, 'login-current-user': JSON.stringify(record), 'secure-login-current-user-token': token };
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('e2e-seeded')) return;
-    sessionStorage.setItem('e2e-seeded', '1');
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-  }, values);
-  await page.goto('/');
+  const { token, user } = await openAsGuest(page, service);
   await page.getByTestId('app-root').waitFor();
   await page.waitForFunction(() => document.querySelector('[data-testid="app-root"]')?.textContent !== '', undefined, { timeout: 30_000 });
   return { token, userId: user.id as number };
