@@ -8,6 +8,8 @@ const common = {
 };
 
 module.exports = {
+  // A cold run (fresh clone, no transform cache) compiles React Native inside the first tests.
+  testTimeout: 30000,
   projects: [
     {
       ...common,

@@ -17,7 +17,10 @@ const RECORDS = [
 
 const props = { folderId: '', folders: [], sort: 'edit-time-desc', refreshToken: 1, onOpen: jest.fn() };
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 beforeEach(() => {
   ImageService.reset({ findCached: async (n) => `/docs/${n}`, downloadToCache: async (_u, n) => `/docs/${n}`, toUri: (p) => `file://${p}`, readAsBase64: async () => '' });
@@ -25,10 +28,13 @@ beforeEach(() => {
 
 describe('items', () => {
   test('show their figures from the cache while the service is silent', async () => {
+    // Fake timers: on a slow (cold) run the 3 s toast must not be gone before it is read.
+    jest.useFakeTimers({ doNotFake: ['nextTick'] });
     memoryStore({ 'data-set-list-created': JSON.stringify(RECORDS) });
     fakeServer({ '/api/dataview/load-sets': () => ({ status: 503 }) });
     render(<CardSetList {...props} type="created" />);
-    expect(await screen.findByText('英语')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('英语')).toBeTruthy();
     expect(screen.getByText('待学习7')).toBeTruthy();
     expect(screen.getByText('需复习2')).toBeTruthy();
     expect(screen.getByText('已掌握 1/8')).toBeTruthy();
@@ -36,7 +42,8 @@ describe('items', () => {
     expect(screen.getByText('已掌握 0')).toBeTruthy();
     // Hidden progress: the third set has no footer, so only two footers are drawn.
     expect(screen.getAllByText(/^已掌握/)).toHaveLength(2);
-    expect(await screen.findByText('加载失败，请检查网络或稍后再试')).toBeTruthy();
+    expect(screen.getByText('加载失败，请检查网络或稍后再试')).toBeTruthy();
+    jest.useRealTimers();
   });
 
   test('the deleted list never shows the learning footer', async () => {
