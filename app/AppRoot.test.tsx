@@ -14,11 +14,6 @@ jest.mock('@/platform/appState', () => ({
     return () => undefined;
   },
 }));
-jest.mock('@/platform/secureStore', () => ({
-  __esModule: true,
-  default: { getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined },
-}));
-
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick'] });
   UserService.reset();

@@ -1,15 +1,15 @@
 import { defaultAvatarPng } from './png';
-import { startTestService, type TestService } from './testing';
+import { serviceWithGuests } from './testSetup';
+import type { TestService } from './testing';
 
 let s: TestService;
 let token: string;
 let other: string;
-beforeAll(async () => {
-  s = await startTestService();
-  token = (await s.guest()).token;
-  other = (await s.guest()).token;
+serviceWithGuests((service, a, b) => {
+  s = service;
+  token = a;
+  other = b;
 });
-afterAll(() => s.close());
 
 const newSet = async (as = token) => ((await s.post('/api/set/create-empty-v2', {}, as)).result as { id: string }).id;
 const save = (events: unknown[], as = token) => s.post('/api/edit/save-events-app', { events, _req: Date.now() }, as);

@@ -1,14 +1,14 @@
-import { startTestService, type TestService } from './testing';
+import { serviceWithGuests } from './testSetup';
+import type { TestService } from './testing';
 
 let s: TestService;
 let token: string;
 let other: string;
-beforeAll(async () => {
-  s = await startTestService();
-  token = (await s.guest()).token;
-  other = (await s.guest()).token;
+serviceWithGuests((service, a, b) => {
+  s = service;
+  token = a;
+  other = b;
 });
-afterAll(() => s.close());
 
 type Summary = Record<string, any>;
 const list = async (type: string, folderId?: string | number, as = token): Promise<Summary[]> => {

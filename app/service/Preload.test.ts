@@ -3,11 +3,6 @@ import { memoryStore } from '@/test/fakes';
 import { preload, takePreloaded, takeSettled } from './Preload';
 import UserService from './UserService';
 
-jest.mock('@/platform/secureStore', () => ({
-  __esModule: true,
-  default: { getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined },
-}));
-
 const flush = () => new Promise((r) => setImmediate(r));
 
 beforeEach(() => UserService.reset());

@@ -5,25 +5,12 @@ import EventBus from './EventBus';
 import SyncService from './SyncService';
 import UserService, { TOKEN_KEY, USER_KEY } from './UserService';
 
-jest.mock('@/platform/secureStore', () => {
-  const data = new Map<string, string>();
-  return {
-    __esModule: true,
-    default: {
-      data,
-      getItem: async (k: string) => data.get(k) ?? null,
-      setItem: async (k: string, v: string) => void data.set(k, v),
-      removeItem: async (k: string) => void data.delete(k),
-    },
-  };
-});
-const secret = (secureStore as unknown as { data: Map<string, string> }).data;
 const flush = () => new Promise((r) => setImmediate(r));
 
 beforeEach(() => {
   UserService.reset();
   EventBus.reset();
-  secret.clear();
+  return secureStore.removeItem(TOKEN_KEY);
 });
 
 describe('UserService', () => {
@@ -32,7 +19,7 @@ describe('UserService', () => {
     UserService.setCurrentUser({ token: 'secret-1', name: '小明', photo: 'default/3.png', extra: 7 });
     await flush();
     expect(JSON.parse(store.data.get(USER_KEY)!)).toEqual({ name: '小明', photo: 'default/3.png', extra: 7 });
-    expect(secret.get(TOKEN_KEY)).toBe('secret-1');
+    await expect(secureStore.getItem(TOKEN_KEY)).resolves.toBe('secret-1');
     UserService.reset();
     await UserService.init();
     expect(UserService.getCurrentUser()).toEqual({ token: 'secret-1', name: '小明', photo: 'default/3.png', extra: 7 });
@@ -66,13 +53,13 @@ describe('UserService', () => {
       'data-set-selector-list',
     ];
     const store = memoryStore({ ...keep, ...Object.fromEntries(gone.map((k) => [k, 'x'])) });
-    secret.set(TOKEN_KEY, 't');
+    await secureStore.setItem(TOKEN_KEY, 't');
     UserService.setCurrentUser({ token: 't', name: 'a' });
     UserService.removeCurrentUser();
     await flush();
     expect(UserService.getCurrentUser()).toBeNull();
     expect(Object.fromEntries(store.data)).toEqual(keep);
-    expect(secret.has(TOKEN_KEY)).toBe(false);
+    await expect(secureStore.getItem(TOKEN_KEY)).resolves.toBeNull();
   });
 });
 

@@ -9,11 +9,6 @@ import { clearAlerts, flush, renderLoginApp, routeNames } from './loginTestApp';
 
 jest.mock('@/platform/wechat', () => jest.requireActual('@/platform/wechat/testing'));
 jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/alert.web'));
-jest.mock('@/platform/secureStore', () => ({
-  __esModule: true,
-  default: { getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined },
-}));
-
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick'] });
   UserService.reset();

@@ -12,11 +12,6 @@ import { clearAlerts, flush, renderLoginApp, routeNames, testNavigation } from '
 
 jest.mock('@/platform/wechat', () => jest.requireActual('@/platform/wechat/testing'));
 jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/alert.web'));
-jest.mock('@/platform/secureStore', () => ({
-  __esModule: true,
-  default: { getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined },
-}));
-
 const AGREED = { 'policy-agreed': '1' };
 const CHECK_VERSION = '/api/app/client/check_version';
 const GUEST = '/api/login/guest';
