@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { sortDataList, type CardSetSummary, type SortValue } from '../app/view/home/cardSetListModel';
+import { SORT_KEYS, sortDataList, type CardSetSummary, type SortValue } from '../app/view/home/cardSetListModel';
 
 /**
  * The card-set library's figures, each a ratio against a baseline measured in the same run:
@@ -55,15 +55,6 @@ function records(n: number): CardSetSummary[] {
   });
 }
 
-const FIELD: Record<SortValue, keyof CardSetSummary> = {
-  'edit-time-desc': 'editTime',
-  'create-time-desc': 'createTime',
-  'learn-time-desc': 'learnTime',
-  'card-count-desc': 'cardCount',
-  'learn-card-desc': 'learnCount',
-  'review-card-desc': 'reviewCount',
-};
-
 function timeIt(fn: () => void): number {
   const t0 = performance.now();
   fn();
@@ -73,8 +64,8 @@ function timeIt(fn: () => void): number {
 function benchSort() {
   console.log('(3) stable sort of 5,000 records, against one Array.prototype.sort of the same array');
   const base = records(SETS);
-  for (const sort of Object.keys(FIELD) as SortValue[]) {
-    const field = FIELD[sort];
+  for (const sort of Object.keys(SORT_KEYS) as SortValue[]) {
+    const field = SORT_KEYS[sort];
     const plain = () => base.slice().sort((a, b) => Number(b[field]) - Number(a[field]));
     const ours = () => sortDataList(base.slice(), sort);
     for (let i = 0; i < 5; i++) {

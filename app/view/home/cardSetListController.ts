@@ -1,5 +1,4 @@
 import { storage } from '@/platform/storage';
-import { takePreloaded } from '@/service/Preload';
 import Request from '@/service/Request';
 
 import {
@@ -104,8 +103,8 @@ export function createCardSetListController(initial: ListInputs, hooks: { onChan
       generation += 1;
       const g = generation;
       const { type, folderId } = inputs;
-      const key = getCacheKey(type, folderId);
-      (takePreloaded(key) ?? storage.getItem(key))
+      storage
+        .getItem(getCacheKey(type, folderId))
         .then((text) => {
           // The service's answer is fresher than the cache; a late cache read is dropped.
           if (g !== generation || serviceAnswered === g) return;

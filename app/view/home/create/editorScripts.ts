@@ -48,12 +48,6 @@ export const ERROR_HOOK_SCRIPT = `(function () {
 })();
 true;`;
 
-/** Takes the focus from the page's focused element, which closes the soft keyboard. */
-export const HIDE_KEYBOARD_SCRIPT = `(function () {
-  try { if (document.activeElement && document.activeElement.blur) document.activeElement.blur(); } catch (e) {}
-})();
-true;`;
-
 /** Blurs the active editor, then the focused element; either may fail on its own. */
 export const BLUR_EDITOR_SCRIPT = `(function () {
   try { if (window.__activeQuill && window.__activeQuill.blur) window.__activeQuill.blur(); } catch (e) {}
