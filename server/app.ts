@@ -84,7 +84,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
             ? 'bad_request'
             : 'server_error';
     if (key === 'server_error') request.log.error(error);
-    reply.code(200).send(envelope(key === 'server_error' ? Code.serverError : Code.invalid, key));
+    // A fault of the service answers HTTP 500, never an envelope the client would act on.
+    reply.code(key === 'server_error' ? 500 : 200).send(envelope(key === 'server_error' ? Code.serverError : Code.invalid, key));
   });
 
   registerAuthRoutes(app, ctx);

@@ -499,7 +499,16 @@ export function createEditQueue(deps: EditQueueDeps) {
    */
   function push(action: EditAction, setId: string, data: Record<string, unknown>): Promise<boolean> {
     // A copy, so a caller that changes its record later does not change what we store and send.
-    const event: EditEvent = { action, setId, data: JSON.parse(JSON.stringify(data)) };
+    let copy: Record<string, unknown>;
+    try {
+      copy = JSON.parse(JSON.stringify(data));
+    } catch {
+      // A record no JSON text can hold (a cycle, nesting beyond the engine's stack) can be
+      // neither stored nor sent: say so rather than fail in the caller.
+      alertMessage(GENERAL_FAILURE_MESSAGE);
+      return Promise.resolve(false);
+    }
+    const event: EditEvent = { action, setId, data: copy };
     const userId = currentUser()?.id;
     if (userId !== undefined) event.userId = userId;
     // A replaced edit keeps its card's place: the map holds the order of first edits.
