@@ -220,3 +220,70 @@ describe('web client, editor page, hosted pages', () => {
     expect((await s.fetch('/app/card/editor')).status).toBe(404);
   });
 });
+
+describe('a fault inside the service answers HTTP 500, never an envelope the client acts on', () => {
+  test.each([
+    ['GET', '/api/account/get-account-info'],
+    ['GET', '/api/user/info'],
+    ['POST', '/api/edit/save-events-app'],
+    ['POST', '/api/account/set-name'],
+  ])('%s %s with a store that fails', async (method, path) => {
+    // The database fails every statement, the token lookup included.
+    const prepare = jest.spyOn(s.ctx.db, 'prepare').mockImplementation(() => {
+      throw new Error('disk I/O error');
+    });
+    try {
+      const response = await s.fetch(path, {
+        method,
+        headers: { 'Content-Type': 'application/json', token },
+        ...(method === 'POST' ? { body: JSON.stringify({ name: 'x', events: [] }) } : {}),
+      });
+      expect(response.status).toBe(500);
+    } finally {
+      prepare.mockRestore();
+    }
+  });
+
+  test('a write the store refuses inside a handler', async () => {
+    s.ctx.db.pragma('query_only = ON');
+    try {
+      const response = await s.fetch('/api/set/create-empty-v2', { method: 'POST', headers: { 'Content-Type': 'application/json', token }, body: '{}' });
+      expect(response.status).toBe(500);
+    } finally {
+      s.ctx.db.pragma('query_only = OFF');
+    }
+    expect((await s.get('/api/user/info', token)).code).toBe(0);
+  });
+});
+
+describe('bodies', () => {
+  const post = (path: string, body: string, headers: Record<string, string> = {}) =>
+    s.fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body }).then((r) => r.json());
+
+  test('without a valid token the body is never read: an upload over the limit and one that is not JSON both get login_required', async () => {
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      for (const body of ['x'.repeat(20 * 1024 * 1024), '{"events": [']) {
+        expect(await post('/api/edit/save-events-app', body, { token: 'f'.repeat(64) })).toEqual({ code: 1, message: 'login_required', result: {} });
+      }
+      expect(parse).not.toHaveBeenCalled();
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
+  test.each([
+    ['a public route', '/api/login/guest', 20 * 1024, false],
+    ['a signed-in route with a small record', '/api/account/set-name', 300 * 1024, true],
+  ])('%s refuses a body larger than it needs', async (_name, path, size, withToken) => {
+    const body = JSON.stringify({ name: 'x', pad: 'p'.repeat(size) });
+    expect(await post(path, body, withToken ? { token } : {})).toMatchObject({ code: 2, message: 'too_large' });
+  });
+
+  test('a batch of edits as large as the queue sends is taken', async () => {
+    const setId = await newSet();
+    const props = { frontContent: '卡'.repeat(900_000) };
+    const events = [0, 1].map((i) => ({ action: 'createChild', setId, data: { id: `big${i}`, preId: null, type: 'card', props } }));
+    expect((await post('/api/edit/save-events-app', JSON.stringify({ events }), { token })).code).toBe(0);
+  });
+});
