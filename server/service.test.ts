@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { dayKey } from './activity';
+import { DataFileError, openDb } from './db';
 import { startTestService, type TestService } from './testing';
 
 let s: TestService;
@@ -285,5 +286,68 @@ describe('bodies', () => {
     const props = { frontContent: '卡'.repeat(900_000) };
     const events = [0, 1].map((i) => ({ action: 'createChild', setId, data: { id: `big${i}`, preId: null, type: 'card', props } }));
     expect((await post('/api/edit/save-events-app', JSON.stringify({ events }), { token })).code).toBe(0);
+  });
+});
+
+describe('the data file at start-up', () => {
+  let dir: string;
+  let file: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-db-'));
+    file = path.join(dir, 'tavlo.sqlite3');
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  const withUsers = () => {
+    const db = openDb(dir);
+    const insert = db.prepare("INSERT INTO users (name, photo, register_time) VALUES (?, 'default/1.png', 0)");
+    for (let i = 0; i < 2000; i++) insert.run(`user ${i} ${'.'.repeat(50)}`);
+    db.close();
+  };
+
+  test.each([
+    ['not a database', () => fs.writeFileSync(file, 'plain text, not SQLite '.repeat(100)), /is damaged/],
+    [
+      'a database with a page overwritten',
+      () => {
+        withUsers();
+        const bytes = fs.readFileSync(file);
+        bytes.fill(0x5a, 4096 * 5, 4096 * 6);
+        fs.writeFileSync(file, bytes);
+      },
+      /is damaged/,
+    ],
+    [
+      'a database from a newer service',
+      () => {
+        const db = openDb(dir);
+        db.pragma(`user_version = ${(db.pragma('user_version', { simple: true }) as number) + 1}`);
+        db.close();
+      },
+      /newer version/,
+    ],
+  ])('%s: the start stops with a message naming the file, and the file is left as it was', async (_name, prepare, reason) => {
+    prepare();
+    const before = fs.readFileSync(file);
+    expect(() => openDb(dir)).toThrow(DataFileError);
+    expect(() => openDb(dir)).toThrow(reason);
+    expect(() => openDb(dir)).toThrow(file);
+    await expect(startTestService({ dataDir: dir })).rejects.toThrow(file);
+    expect(fs.readFileSync(file).equals(before)).toBe(true);
+  });
+
+  test('a sound file opens again with its data', () => {
+    withUsers();
+    const db = openDb(dir);
+    expect((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(2000);
+    db.close();
+  });
+});
+
+describe('framing', () => {
+  test.each(['/', '/set/abc123', '/app/card/editor', '/api/app/client/check_version'])('%s may be framed by this origin only', async (p) => {
+    const response = await s.fetch(p);
+    expect(response.headers.get('content-security-policy')).toContain("frame-ancestors 'self'");
+    expect(response.headers.get('x-frame-options')).toBe('SAMEORIGIN');
   });
 });

@@ -36,9 +36,20 @@ export interface TestService extends Service {
 
 export async function startTestService(overrides: Partial<Settings> = {}): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-test-'));
-  const settings = loadSettings({}, { dataDir, port: 0, host: '127.0.0.1', ...overrides });
+  // Development mode and the WeChat stand-in, as the tests and browser scenarios need; address
+  // limits out of the way of the many guests one test run makes from one address.
+  const settings = loadSettings(
+    {},
+    { dataDir, port: 0, host: '127.0.0.1', development: true, devWechat: true, guestHourlyLimit: 100_000, codeHourlyLimit: 100_000, ...overrides },
+  );
   const logLines: string[] = [];
-  const service = await buildApp(settings, { log: (line) => logLines.push(line) });
+  let service: Service;
+  try {
+    service = await buildApp(settings, { log: (line) => logLines.push(line) });
+  } catch (error) {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   let fault: 'before' | 'after' | null = null;
   service.app.addHook('onRequest', async (request, reply) => {
     if (fault !== 'before' || !request.url.startsWith('/api/')) return;
