@@ -66,6 +66,13 @@ interface StoredQueue {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** A stored event as the queue holds it: an owner that is not text counts as none. */
+function owned(record: Record<string, unknown>): EditEvent {
+  const event = record as unknown as EditEvent;
+  if (event.userId !== undefined && typeof event.userId !== 'string') delete event.userId;
+  return event;
+}
+
 /** The stored queue; anything unreadable counts as empty, entries that are not records are skipped. */
 export function parseStoredQueue(text: string | null): StoredQueue {
   const queue: StoredQueue = { createEvents: [], editEvents: new Map() };
@@ -78,11 +85,11 @@ export function parseStoredQueue(text: string | null): StoredQueue {
   }
   if (!isRecord(value)) return queue;
   if (Array.isArray(value.createEvents)) {
-    queue.createEvents = value.createEvents.filter(isRecord) as unknown as EditEvent[];
+    queue.createEvents = value.createEvents.filter(isRecord).map(owned);
   }
   if (isRecord(value.editEvents)) {
     for (const [id, event] of Object.entries(value.editEvents)) {
-      if (isRecord(event)) queue.editEvents.set(id, event as unknown as EditEvent);
+      if (isRecord(event)) queue.editEvents.set(id, owned(event));
     }
   }
   return queue;
