@@ -197,16 +197,22 @@ export function createEditQueue(deps: EditQueueDeps) {
     return (event) => {
       if (user === null) return false;
       if (event.userId !== undefined && event.userId !== user.id) return false;
-      if (parkedEvents.has(event)) return false;
-      return !parkedSets.has(setKey(event.userId ?? user.id, event.setId));
+      if (parkedEvents.size > 0 && parkedEvents.has(event)) return false;
+      return parkedSets.size === 0 || !parkedSets.has(setKey(event.userId ?? user.id, event.setId));
     };
   }
 
   const mineNow = () => sendableBy(currentUser());
-  const pendingCount = () => {
+  /** How many events the signed-in user can send now, counting no further than `limit`. */
+  const countPending = (limit = Infinity) => {
     const mine = mineNow();
-    return createEvents.filter(mine).length + [...editEvents.values()].filter(mine).length;
+    let n = 0;
+    for (const list of [createEvents, editEvents.values()]) {
+      for (const event of list) if (mine(event) && ++n >= limit) return n;
+    }
+    return n;
   };
+  const pendingCount = () => countPending();
 
   function alertMessage(message: string): void {
     deps.alert('', message || GENERAL_FAILURE_MESSAGE, [{ text: '我知道了' }]);
@@ -337,7 +343,7 @@ export function createEditQueue(deps: EditQueueDeps) {
         const waiters = initWaiters;
         initWaiters = [];
         // Events left by an earlier run go out without waiting for the next push.
-        if (pendingCount() > 0 && !waiting && !saving) saveEventsToServer();
+        if (countPending(1) > 0 && !waiting && !saving) saveEventsToServer();
         waiters.forEach((w) => w());
       });
     });
@@ -489,7 +495,7 @@ export function createEditQueue(deps: EditQueueDeps) {
     saving = false;
     // A refusal that keeps events waits for the next push or explicit save.
     if (keptBack) return;
-    if (pendingCount() > 0) saveEventsToServer();
+    if (countPending(1) > 0) saveEventsToServer();
     else if (userTriggered && messages.size === 0) alertMessage(EDIT_MESSAGES.saved);
   }
 
@@ -523,7 +529,7 @@ export function createEditQueue(deps: EditQueueDeps) {
     else createEvents.push(event);
     const stored = saveLocal();
     saveEventsToServer();
-    if (pendingCount() > PENDING_ALERT_THRESHOLD) {
+    if (countPending(PENDING_ALERT_THRESHOLD + 1) > PENDING_ALERT_THRESHOLD) {
       deps.alert('', EDIT_MESSAGES.pending, [
         { text: '取消', style: 'cancel' },
         { text: '重新保存', onPress: () => saveEventsToServer(0, true) },
