@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { StartupError } from './settings';
+
 export type Db = Database.Database;
 
 /**
@@ -139,14 +141,51 @@ export function migrate(db: Db): void {
   }
 }
 
-/** Opens (creating when needed) the database file in the data folder and brings its schema up to date. */
+/** The data file cannot be used as it is; the service stops rather than replace it. */
+export class DataFileError extends StartupError {
+  name = 'DataFileError';
+
+  constructor(
+    readonly file: string,
+    reason: string,
+  ) {
+    super(`The data file ${file} ${reason}. The service does not start and leaves the file as it is.`);
+  }
+}
+
+/**
+ * Opens (creating when needed) the database file in the data folder, checks it and brings its
+ * schema up to date. A damaged file, or one written by a newer service, stops the start with a
+ * DataFileError naming the file: it is never replaced by an empty store.
+ */
 export function openDb(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'tavlo.sqlite3'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+  const file = path.join(dataDir, 'tavlo.sqlite3');
+  let db: Db | null = null;
+  try {
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    const problems = db.pragma('quick_check', { simple: false }) as { quick_check: string }[];
+    if (problems.length !== 1 || problems[0].quick_check !== 'ok') {
+      throw new DataFileError(file, `is damaged (${problems.slice(0, 3).map((p) => p.quick_check).join('; ')}); restore it from a backup, or move it away to start with an empty store`);
+    }
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version > MIGRATIONS.length) {
+      throw new DataFileError(file, `was written by a newer version of the service (schema ${version}; this one knows ${MIGRATIONS.length})`);
+    }
+    migrate(db);
+    return db;
+  } catch (error) {
+    db?.close();
+    if (error instanceof DataFileError) throw error;
+    const code = (error as { code?: unknown }).code;
+    const reason = error instanceof Error ? error.message : String(error);
+    if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') {
+      throw new DataFileError(file, `is damaged (${reason}); restore it from a backup, or move it away to start with an empty store`);
+    }
+    throw new DataFileError(file, `cannot be opened (${reason})`);
+  }
 }
