@@ -560,7 +560,7 @@ function voiceChips(value: unknown): HTMLElement | null {
         stop();
         toast('语音无法播放');
       });
-      audio.play().catch(stop);
+      audio.play()?.catch(stop);
     });
     row.append(chip);
   }
@@ -708,7 +708,7 @@ function applyEdit(value: unknown): void {
   renderInfo();
   renderList(after + 2);
   announceInfo();
-  requestAnimationFrame(() => cardNodes.get(card.id)?.scrollIntoView({ block: 'nearest' }));
+  requestAnimationFrame(() => cardNodes.get(card.id)?.scrollIntoView?.({ block: 'nearest' }));
 }
 
 // ---- quick edit -------------------------------------------------------------------------------
@@ -1091,13 +1091,13 @@ async function load(): Promise<void> {
   if (info.isOwner) footer.append(button('set-btn set-btn-primary card-add', '＋ 添加卡片', addCard));
   content.replaceChildren(infoBox, list, footer);
   hideMask();
-  performance.mark('set-first-screen');
+  performance.mark?.('set-first-screen');
   w.__setFirstScreen = performance.now();
   ready();
   if (focusAt >= 0) {
     const node = cardNodes.get(cards[focusAt].id);
     node?.classList.add('card-highlight');
-    node?.scrollIntoView({ block: 'center' });
+    node?.scrollIntoView?.({ block: 'center' });
     setTimeout(() => node?.classList.remove('card-highlight'), 2500);
   }
 }
