@@ -39,6 +39,8 @@ describe('page data', () => {
     expect(cards.map((c: Rec) => c.id)).toEqual(['a1', 'a2', 'a3']);
     expect(cards[0]).toMatchObject({ props: { frontContent: '<p>a1</p>' }, learnState: 0, reviewDue: 0 });
     expect(progress).toEqual({ cardCount: 3, toLearn: 3, learnedCount: 0, reviewCount: 0, newCount: 3 });
+    const page = (await s.post('/api/set/page-data', { setId: id, offset: 1, limit: 1 }, token)).result as Rec;
+    expect([page.total, page.cards.map((c: Rec) => c.id), page.progress.cardCount]).toEqual([3, ['a2'], 3]);
   });
 
   test.each([

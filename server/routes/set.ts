@@ -8,7 +8,7 @@ import { getSet, listCards, requireOwnSet, splitChildren, summary, touchRecent, 
 import { api } from '../route';
 import { progressOf, requireReadableSet, reviewCard, studyStates, type Rating } from '../study';
 import { AUDIO_MAX_BYTES, IMAGE_MAX_BYTES } from './edit';
-import { bad, idText, integer, optionalText, text } from '../validate';
+import { bad, idText, integer, optionalInteger, optionalText, text } from '../validate';
 
 /**
  * The card-set page's endpoints ("/set/{id}"): the set with its cards and the user's study state,
@@ -42,12 +42,15 @@ function infoOf(ctx: ServiceContext, setId: string) {
 export function registerSetRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
 
+  // `offset` and `limit` (0: all) page the cards, so a big set's first screen needs only its first cards.
   api(app, ctx, 'POST', '/api/set/page-data', {}, ({ body, userId }) => {
     const set = requireReadableSet(db, userId, idText(body, 'setId'));
+    const offset = optionalInteger(body, 'offset', 0, 1e9, 0);
+    const limit = optionalInteger(body, 'limit', 0, 1e9, 0);
     const now = Date.now();
     const cards = listCards(db, set.id);
     const states = studyStates(db, set, userId);
-    touchRecent(db, userId, set.id, now);
+    if (offset === 0) touchRecent(db, userId, set.id, now);
     const favourite = !!db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND set_id = ?').get(userId, set.id);
     return {
       set: { ...summary(db, set.id, now)!, isOwner: set.owner_id === userId, favourite },
@@ -57,7 +60,9 @@ export function registerSetRoutes(app: FastifyInstance, ctx: ServiceContext): vo
         now,
       ),
       now,
-      cards: cards.map((c) => {
+      total: cards.length,
+      offset,
+      cards: cards.slice(offset, limit > 0 ? offset + limit : undefined).map((c) => {
         const s = states.get(c.id);
         return { id: c.id, props: c.props, learnState: s?.learnState ?? 0, reviewDue: s?.reviewDue ?? 0 };
       }),

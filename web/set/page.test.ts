@@ -63,15 +63,18 @@ interface Options {
 async function openPage(options: Options = {}): Promise<Page> {
   const posted: (string | Rec)[] = [];
   const requests: { path: string; body: Rec }[] = [];
-  const replies: Record<string, Rec> = {
-    '/api/set/page-data': {
+  const all = options.cards ?? defaultCards();
+  const replies: Record<string, Rec | ((body: Rec) => Rec)> = {
+    '/api/set/page-data': (body) => ({
       code: 0,
       result: {
         set: { id: 'S1', title: '词汇', cover: '', photo: 'default/1.png', userName: '小明', isOwner: options.owner ?? true, favourite: false },
-        cards: options.cards ?? defaultCards(),
+        cards: all.slice(body.offset ?? 0, body.limit ? (body.offset ?? 0) + body.limit : undefined),
+        total: all.length,
+        progress: { cardCount: all.length, toLearn: all.length, learnedCount: 0, reviewCount: 0, newCount: all.length },
         now: Date.now(),
       },
-    },
+    }),
     '/api/set/rename': { code: 0, result: { title: '新标题' } },
     '/api/set/duplicate': { code: 0, result: { id: 'S2', title: '词汇 副本' } },
     '/api/set/upload-cover': { code: 0, result: { cardCount: 3, cover: 'abc.png' } },
@@ -92,8 +95,10 @@ async function openPage(options: Options = {}): Promise<Page> {
       window.ReactNativeWebView = { postMessage: (text: string) => posted.push(text.startsWith('{') ? JSON.parse(text) : text) };
       window.fetch = async (url: string, init: { body: string; headers: Rec }) => {
         const p = new URL(url, 'http://localhost').pathname;
-        requests.push({ path: p, body: JSON.parse(init.body) });
-        const reply = replies[p] ?? { code: 404, message: 'no_such_api', result: {} };
+        const body = JSON.parse(init.body);
+        requests.push({ path: p, body });
+        const entry = replies[p] ?? { code: 404, message: 'no_such_api', result: {} };
+        const reply = typeof entry === 'function' ? entry(body) : entry;
         return { status: 200, json: async () => reply };
       };
     },
@@ -161,11 +166,14 @@ describe('card HTML', () => {
     expect(p.document.querySelector('.set-learn-count')!.textContent).toBe('3');
   });
 
-  test('a set of many cards shows its first screen at once and the rest soon after', async () => {
+  test('a set of many cards asks for its first cards, draws them, then the rest', async () => {
     const many = Array.from({ length: 500 }, (_, i) => card(`m${i}`, { frontContent: `<p>${i}</p>` }));
     const p = await openPage({ cards: many });
-    expect(p.cards().length).toBeLessThan(500);
+    expect(p.requests[0].body).toMatchObject({ setId: 'S1', limit: 40 });
     await waitFor(() => p.cards().length === 500);
+    expect(p.requests.filter((r) => r.path === '/api/set/page-data').map((r) => r.body.offset ?? 0)).toEqual([0, 40]);
+    expect(new Set(p.cards()).size).toBe(500);
+    expect(p.cards()[499]).toBe('m499');
   });
 
   test('"/set/{id}/{cardId}" highlights that card', async () => {

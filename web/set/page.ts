@@ -188,7 +188,12 @@ function isDue(card: Card, at = now()): boolean {
   return card.reviewDue > 0 && card.reviewDue <= at;
 }
 
+/** All cards are in (a big set's first screen comes with its first cards only; the rest follow). */
+let complete = false;
+
 function recount(): void {
+  // Until the rest of the cards are in, the figures are the service's.
+  if (!complete) return;
   const at = now();
   let learned = 0;
   let due = 0;
@@ -263,6 +268,7 @@ function displayTitle(): string {
 }
 
 function studyQueueSize(): number {
+  if (!complete) return progress.reviewCount + progress.newCount;
   const at = now();
   return cards.filter((c) => isDue(c, at) || c.learnState === 0).length;
 }
@@ -275,7 +281,7 @@ function renderHeaderFigures(): void {
   const n = studyQueueSize();
   learnCount.textContent = n > 99 ? '99+' : String(n);
   learnCount.hidden = n === 0;
-  learnButton.disabled = cards.length === 0;
+  learnButton.disabled = !complete || cards.length === 0;
 }
 
 function renderInfo(): void {
@@ -307,7 +313,7 @@ function renderInfo(): void {
     author.append(img);
   }
   author.append(h('span', '', info.isOwner ? '我的卡片集' : info.userName || '泰沃用户'));
-  const desc = h('p', 'set-desc', `共 ${cards.length} 张卡片`);
+  const desc = h('p', 'set-desc', `共 ${progress.cardCount} 张卡片`);
 
   const { cardCount, learnedCount, reviewCount } = progress;
   const mastered = Math.min(cardCount, learnedCount);
@@ -603,33 +609,37 @@ function renderCard(card: Card, index: number): HTMLElement {
   return item;
 }
 
-let renderToken = 0;
+let rendered = 0;
+let pumping: ReturnType<typeof setTimeout> | undefined;
 
-/** Renders the list: the first screen at once, the rest in chunks between frames. */
+function renderUpTo(end: number): void {
+  const fragment = document.createDocumentFragment();
+  for (; rendered < Math.min(end, cards.length); rendered++) fragment.append(renderCard(cards[rendered], rendered));
+  list.append(fragment);
+}
+
+/** Draws the cards not drawn yet, a chunk between frames. */
+function pump(): void {
+  if (pumping !== undefined || rendered >= cards.length) return;
+  pumping = setTimeout(() => {
+    pumping = undefined;
+    renderUpTo(rendered + CHUNK);
+    pump();
+  }, 16);
+}
+
+/** Renders the list: the first screen at once, the rest in chunks. */
 function renderList(upTo = FIRST_SCREEN): void {
-  const token = ++renderToken;
   cardNodes.clear();
   list.replaceChildren();
-  if (cards.length === 0) {
+  rendered = 0;
+  if (cards.length === 0 && complete) {
     const empty = h('div', 'card-empty');
     empty.append(h('p', 'card-empty-text', info?.isOwner ? '还没有卡片，添加第一张吧' : '这个卡片集还没有卡片'));
     list.append(empty);
   }
-  const first = Math.min(cards.length, Math.max(FIRST_SCREEN, upTo));
-  const fragment = document.createDocumentFragment();
-  for (let i = 0; i < first; i++) fragment.append(renderCard(cards[i], i));
-  list.append(fragment);
-  let next = first;
-  const more = () => {
-    if (token !== renderToken || next >= cards.length) return;
-    const end = Math.min(cards.length, next + CHUNK);
-    const chunk = document.createDocumentFragment();
-    for (let i = next; i < end; i++) chunk.append(renderCard(cards[i], i));
-    list.append(chunk);
-    next = end;
-    setTimeout(more, 16);
-  };
-  setTimeout(more, 16);
+  renderUpTo(Math.max(FIRST_SCREEN, upTo));
+  pump();
 }
 
 function refreshCard(id: string): void {
@@ -1052,13 +1062,51 @@ function waitForToken(): Promise<string> {
   });
 }
 
+interface PageData {
+  set: SetInfo;
+  cards: Card[];
+  now: number;
+  total: number;
+  progress: Progress;
+}
+
+function cardsOf(data: PageData): Card[] {
+  return (Array.isArray(data.cards) ? data.cards : []).filter((c) => c && typeof c.id === 'string').map((c) => ({
+    id: c.id,
+    props: c.props && typeof c.props === 'object' ? c.props : {},
+    learnState: Number(c.learnState) || 0,
+    reviewDue: Number(c.reviewDue) || 0,
+  }));
+}
+
+/** The cards after the first screen. A failure offers another try at the end of the list. */
+async function loadRest(): Promise<void> {
+  document.querySelector('.card-more-retry')?.remove();
+  try {
+    const data = await api<PageData>('/api/set/page-data', { setId, offset: cards.length });
+    const known = new Set(cards.map((c) => c.id));
+    cards.push(...cardsOf(data).filter((c) => !known.has(c.id)));
+    complete = true;
+    recount();
+    renderInfo();
+    if (cards.length === 0) renderList();
+    else pump();
+  } catch {
+    const retry = button('set-btn card-more-retry', '其余卡片加载失败，点击重试', () => void loadRest());
+    list.after(retry);
+  }
+}
+
+const FIRST_PAGE = 40;
+
 async function load(): Promise<void> {
   showMask('loading');
   token = await waitForToken();
   applyInsets();
-  let data: { set: SetInfo; cards: Card[]; now: number };
+  let data: PageData;
   try {
-    data = await api('/api/set/page-data', { setId });
+    // A card to show may lie anywhere: then the whole set comes at once.
+    data = await api<PageData>('/api/set/page-data', { setId, limit: focusCardId ? 0 : FIRST_PAGE });
   } catch (error) {
     const code = error instanceof ApiFailure ? error.code : -1;
     showMask(code === 4 || code === 2 ? 'not-found' : code === 3 ? 'no-permission' : code === 1 ? 'login' : 'error');
@@ -1076,12 +1124,9 @@ async function load(): Promise<void> {
     isOwner: s.isOwner === true,
     favourite: s.favourite === true,
   };
-  cards = (Array.isArray(data.cards) ? data.cards : []).filter((c) => c && typeof c.id === 'string').map((c) => ({
-    id: c.id,
-    props: c.props && typeof c.props === 'object' ? c.props : {},
-    learnState: Number(c.learnState) || 0,
-    reviewDue: Number(c.reviewDue) || 0,
-  }));
+  cards = cardsOf(data);
+  complete = !(typeof data.total === 'number' && data.total > cards.length);
+  if (data.progress && typeof data.progress === 'object') progress = { ...progress, ...data.progress };
   buildNav();
   recount();
   renderInfo();
@@ -1094,6 +1139,7 @@ async function load(): Promise<void> {
   performance.mark?.('set-first-screen');
   w.__setFirstScreen = performance.now();
   ready();
+  if (!complete) void loadRest();
   if (focusAt >= 0) {
     const node = cardNodes.get(cards[focusAt].id);
     node?.classList.add('card-highlight');
