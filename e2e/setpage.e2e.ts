@@ -131,6 +131,17 @@ test('add, insert, edit and delete cards; rename the set', async (t: TestContext
     await frame.getByText('已删除').waitFor();
     assert.equal(await frame.locator('.card-item').count(), 3);
 
+    // Quick edit of a face inside the page, saved by the page itself.
+    await frame.locator('.card-item').first().getByRole('button', { name: '卡片操作' }).click();
+    await frame.getByText('快速编辑', { exact: true }).click();
+    const quick = frame.locator('.quick-editor .ql-editor');
+    await quick.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' pie');
+    await shot(page, 'quick-edit');
+    await frame.locator('.quick-editor-bar').getByText('保存', { exact: true }).click();
+    await frame.locator('.card-item').first().getByText('apple pie').waitFor();
+
     await frame.locator('.set-title').click();
     const input = frame.locator('.set-rename-input');
     await input.fill('英语单词');
@@ -139,8 +150,8 @@ test('add, insert, edit and delete cards; rename the set', async (t: TestContext
     await shot(page, 'edited');
 
     // Everything reached the service, in order.
-    for (let i = 0; i < 50 && cardTexts(id).join() !== 'apple,apricot,blueberry'; i++) await page.waitForTimeout(100);
-    assert.deepEqual(cardTexts(id), ['apple', 'apricot', 'blueberry']);
+    for (let i = 0; i < 50 && cardTexts(id).join() !== 'apple pie,apricot,blueberry'; i++) await page.waitForTimeout(100);
+    assert.deepEqual(cardTexts(id), ['apple pie', 'apricot', 'blueberry']);
 
     await frame.getByRole('button', { name: '返回' }).click();
     await page.getByText('英语单词', { exact: true }).first().waitFor({ timeout: 10_000 });
