@@ -58,6 +58,8 @@ interface Options {
   cards?: Rec[];
   reply?: Record<string, Rec>;
   path?: string;
+  /** Holds back the answer with the rest of a big set's cards. */
+  restGate?: Promise<void>;
 }
 
 async function openPage(options: Options = {}): Promise<Page> {
@@ -99,6 +101,7 @@ async function openPage(options: Options = {}): Promise<Page> {
         requests.push({ path: p, body });
         const entry = replies[p] ?? { code: 404, message: 'no_such_api', result: {} };
         const reply = typeof entry === 'function' ? entry(body) : entry;
+        if (p === '/api/set/page-data' && body.offset && options.restGate) await options.restGate;
         return { status: 200, json: async () => reply };
       };
     },
@@ -174,6 +177,17 @@ describe('card HTML', () => {
     expect(p.requests.filter((r) => r.path === '/api/set/page-data').map((r) => r.body.offset ?? 0)).toEqual([0, 40]);
     expect(new Set(p.cards()).size).toBe(500);
     expect(p.cards()[499]).toBe('m499');
+  });
+
+  test('a card the app saves before the rest of the set is in goes after all of them', async () => {
+    let release = () => {};
+    const restGate = new Promise<void>((r) => (release = r));
+    const many = Array.from({ length: 100 }, (_, i) => card(`m${i}`, { frontContent: `<p>${i}</p>` }));
+    const p = await openPage({ cards: many, restGate });
+    p.window.editCardByAppV2({ dataVersion: 2, editType: 'create', cardId: 'new1', preId: null, cardData: { frontContent: '<p>新</p>' } });
+    release();
+    await waitFor(() => p.cards().length === 101);
+    expect(p.cards().slice(-2)).toEqual(['m99', 'new1']);
   });
 
   test('"/set/{id}/{cardId}" highlights that card', async () => {

@@ -190,6 +190,16 @@ function isDue(card: Card, at = now()): boolean {
 
 /** All cards are in (a big set's first screen comes with its first cards only; the rest follow). */
 let complete = false;
+/** How many cards the first answer held: where the rest begin. */
+let firstCount = 0;
+/** Cards the app saved before the rest were in: applied once they are. */
+const pendingEdits: unknown[] = [];
+
+/** Changes wait for the whole list, so that a card never lands among cards not loaded yet. */
+function whenComplete(): boolean {
+  if (!complete) toast('卡片加载中，请稍候');
+  return complete;
+}
 
 function recount(): void {
   // Until the rest of the cards are in, the figures are the service's.
@@ -656,6 +666,7 @@ function renderAll(): void {
 }
 
 function openCardMenu(id: string, anchor: HTMLElement): void {
+  if (!whenComplete()) return;
   openMenu(
     anchor,
     [
@@ -673,6 +684,7 @@ function cardDataOf(card: Card): Record<string, unknown> {
 }
 
 function addCard(): void {
+  if (!whenComplete()) return;
   post({ action: 'edit-card', editType: 'create', cardSet: cardSetRecord(), options: {} });
 }
 
@@ -700,6 +712,10 @@ async function deleteCard(id: string): Promise<void> {
 
 /** `editCardByAppV2`: the card the create-card screen saved, into the list. */
 function applyEdit(value: unknown): void {
+  if (!complete) {
+    pendingEdits.push(value);
+    return;
+  }
   const record = parseEditRecord(value);
   if (!record) return;
   const existing = cards.findIndex((c) => c.id === record.cardId);
@@ -1083,7 +1099,7 @@ function cardsOf(data: PageData): Card[] {
 async function loadRest(): Promise<void> {
   document.querySelector('.card-more-retry')?.remove();
   try {
-    const data = await api<PageData>('/api/set/page-data', { setId, offset: cards.length });
+    const data = await api<PageData>('/api/set/page-data', { setId, offset: firstCount });
     const known = new Set(cards.map((c) => c.id));
     cards.push(...cardsOf(data).filter((c) => !known.has(c.id)));
     complete = true;
@@ -1091,6 +1107,7 @@ async function loadRest(): Promise<void> {
     renderInfo();
     if (cards.length === 0) renderList();
     else pump();
+    pendingEdits.splice(0).forEach(applyEdit);
   } catch {
     const retry = button('set-btn card-more-retry', '其余卡片加载失败，点击重试', () => void loadRest());
     list.after(retry);
@@ -1125,6 +1142,7 @@ async function load(): Promise<void> {
     favourite: s.favourite === true,
   };
   cards = cardsOf(data);
+  firstCount = cards.length;
   complete = !(typeof data.total === 'number' && data.total > cards.length);
   if (data.progress && typeof data.progress === 'object') progress = { ...progress, ...data.progress };
   buildNav();
