@@ -240,7 +240,7 @@ function showMask(kind: 'loading' | 'not-found' | 'no-permission' | 'login' | 'e
       error: ['加载失败', '请检查网络后重试'],
     };
     const [title, desc] = text[kind];
-    mask.append(h('div', 'set-mask-icon', kind === 'error' ? '⚠' : kind === 'no-permission' ? '🔒' : '∅'), h('p', 'set-mask-title', title), h('p', 'set-mask-text', desc));
+    mask.append(h('div', 'set-mask-icon', kind === 'error' ? '!' : kind === 'no-permission' ? '×' : '?'), h('p', 'set-mask-title', title), h('p', 'set-mask-text', desc));
     const actions = h('div', 'set-mask-actions');
     if (kind === 'error') actions.append(button('set-btn set-btn-primary', '重试', () => void load()));
     actions.append(button('set-btn', '返回', () => post('action-back')));
