@@ -174,6 +174,8 @@ test('share, duplicate (a second set on the home list), dark mode', async (t: Te
 
     await frame.getByRole('button', { name: '更多' }).click();
     await frame.getByText('分享', { exact: true }).click();
+    // The page's message reaches the app's share sheet asynchronously.
+    await page.waitForFunction('(window.__shared || []).length > 0', null, { timeout: 5_000 });
     const shared = (await page.evaluate(() => (window as unknown as { __shared?: { title: string; url: string }[] }).__shared)) ?? [];
     assert.equal(shared.length, 1);
     assert.equal(shared[0].title, '化学');
