@@ -75,7 +75,6 @@ describe('findMarkRanges', () => {
 });
 
 describe('the page twin', () => {
-  // eslint-disable-next-line no-new-func
   const page = new Function(`return ${PAGE_MARKUP_SOURCE};`)() as {
     clampScope: typeof clampScope;
     blankRangesOf: typeof blankRangesOf;
