@@ -29,7 +29,7 @@ export interface AiToolFields {
 
 /** What this module uses of an event-stream client (react-native-sse's `EventSource`). */
 export interface StreamClient {
-  addEventListener(type: 'message' | 'error', listener: (event: { data?: string | null }) => void): void;
+  addEventListener(type: 'message' | 'error', listener: (event: { type: string; data?: string | null }) => void): void;
   removeAllEventListeners(): void;
   close(): void;
 }
