@@ -25,6 +25,8 @@ import { BLUR_SCRIPT, buildStartupScript, userAgentSuffix } from '@/view/web/pag
 import { usePageHost } from '@/view/web/usePageHost';
 
 import { DEFAULT_HIGHLIGHT, type AppToPageMessage, type HighlightValue } from '../../../../web/editor/protocol';
+import { useAiActions } from './ai/aiActions';
+import { aiWrite } from './ai/aiStream';
 import { cardTypeName, createCardModel, KEYS, parseCreateCardParams, type CardSetSummary } from './createCardModel';
 import { createCommandChannel } from './editorCommandChannel';
 import { editorHost, editorLog, isEditorPageMessageSource } from './editorHost';
@@ -107,6 +109,7 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
   const state = useSyncExternalStore(model.subscribe, model.getState);
 
   const [channel] = useState(() => createCommandChannel({ inject }));
+  const ai = useAiActions({ callWebEditor: channel.callWebEditor, alertMessage });
   const [focus] = useState(() =>
     createFocusLengthController({
       os: Platform.OS === 'ios' ? 'ios' : Platform.OS === 'android' ? 'android' : 'web',
@@ -143,12 +146,14 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
           // Picking and recording come with the media features; a refusal is already explainable.
           if (message.data.remain <= 0 && message.data.msg) alertMessage(message.data.msg);
           return;
+        case 'ai-write':
+          aiWrite(message.data.prompt, { sendMessage: sendMessageToWebview, alertMessage });
+          return;
         case 'action-finish-record':
         case 'action-stop-record':
         case 'finish-record-audio':
         case 'stop-record-audio':
         case 'paste-image':
-        case 'ai-write':
         case 'webview-error':
           return;
         default: {
@@ -157,7 +162,7 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
         }
       }
     },
-    [webViewReady, focus, model, alertMessage],
+    [webViewReady, focus, model, alertMessage, sendMessageToWebview],
   );
 
   function handlePageText(text: string) {
@@ -233,6 +238,12 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
       highlight={highlight}
       setEditorFormat={setEditorFormat}
       onMenuToggle={onEditorMenuToggle}
+      onToggleAutoBlank={ai.toggleAutoBlank}
+      onAutoEmphasis={ai.autoEmphasis}
+      onGenerateMnemonic={ai.generateMnemonic}
+      autoBlankLoading={ai.autoBlankLoading}
+      autoEmphasisLoading={ai.autoEmphasisLoading}
+      mnemonicLoading={ai.mnemonicLoading}
     />
   ) : null;
 
