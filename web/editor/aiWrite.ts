@@ -22,9 +22,6 @@ export interface AiWrite {
 
 export function createAiWrite(currentEditor: () => RichEditor): AiWrite {
   let aiView: AiView | null = null;
-  // Streams of panels closed while they were still coming in: their text and their end belong to
-  // no panel, and each such stream still ends with one "finish-ai-write".
-  let abandoned = 0;
 
   function open(): void {
     if (aiView) return;
@@ -51,7 +48,6 @@ export function createAiWrite(currentEditor: () => RichEditor): AiWrite {
       ]),
     ]);
     const close = openModal(box, () => {
-      if (view.streaming) abandoned += 1;
       aiView = null;
     });
     view.generate.addEventListener('click', () => {
@@ -88,17 +84,13 @@ export function createAiWrite(currentEditor: () => RichEditor): AiWrite {
   }
 
   function content(text: string): void {
-    if (abandoned > 0 || !aiView || !aiView.streaming) return;
+    if (!aiView || !aiView.streaming) return;
     aiView.content = text;
     aiView.preview.textContent = text;
     aiView.preview.scrollTop = aiView.preview.scrollHeight;
   }
 
   function finished(): void {
-    if (abandoned > 0) {
-      abandoned -= 1;
-      return;
-    }
     if (!aiView) return;
     aiView.streaming = false;
     aiView.generate.disabled = false;

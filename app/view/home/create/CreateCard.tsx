@@ -26,7 +26,7 @@ import { usePageHost } from '@/view/web/usePageHost';
 
 import { DEFAULT_HIGHLIGHT, type AppToPageMessage, type HighlightValue } from '../../../../web/editor/protocol';
 import { useAiActions } from './ai/aiActions';
-import { aiWrite } from './ai/aiStream';
+import { createAiWriter } from './ai/aiStream';
 import { cardTypeName, createCardModel, KEYS, parseCreateCardParams, type CardSetSummary } from './createCardModel';
 import { createCommandChannel } from './editorCommandChannel';
 import { editorHost, editorLog, isEditorPageMessageSource } from './editorHost';
@@ -110,6 +110,7 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
 
   const [channel] = useState(() => createCommandChannel({ inject }));
   const ai = useAiActions({ callWebEditor: channel.callWebEditor, alertMessage });
+  const [aiWrite] = useState(() => createAiWriter());
   const [focus] = useState(() =>
     createFocusLengthController({
       os: Platform.OS === 'ios' ? 'ios' : Platform.OS === 'android' ? 'android' : 'web',
@@ -162,7 +163,7 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
         }
       }
     },
-    [webViewReady, focus, model, alertMessage, sendMessageToWebview],
+    [webViewReady, focus, model, alertMessage, sendMessageToWebview, aiWrite],
   );
 
   function handlePageText(text: string) {

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { startTestService, type TestService } from '../../../../../server/testing';
 import EventSource from 'react-native-sse';
 
-import { createAiStream, RECONNECT_INTERVAL, type StreamOptions } from './aiStream';
+import { createAiStream, createAiWriter, RECONNECT_INTERVAL, type StreamOptions } from './aiStream';
 import { installNodeXhr } from './nodeXhr.testkit';
 
 installNodeXhr();
@@ -169,6 +169,32 @@ describe('against a stand-in endpoint', () => {
     await new Promise((r) => setTimeout(r, 30));
     expect(write.sent).toEqual([
       { action: 'ai-write-content', data: { content: '开始' } },
+      { action: 'finish-ai-write', data: {} },
+    ]);
+  });
+
+  test('a second prompt leaves the first answer behind: the page hears only the second, and its end', async () => {
+    const releases: (() => void)[] = [];
+    endpoint.serve((res) => {
+      const n = releases.length + 1;
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      res.write(`data: ${event('answer', `第${n}个开头`)}\n\n`);
+      releases.push(() => res.end(`data: ${event('answer', '结尾')}\n\ndata: ${event('connection', 'end')}\n\n`));
+    });
+    const write = writeRecorder();
+    const writeAi = createAiWriter(stream.aiWrite);
+    writeAi('第一', write.links);
+    while (write.sent.length < 1) await new Promise((r) => setTimeout(r, 5));
+    writeAi('第二', write.links);
+    while (write.sent.length < 2 || releases.length < 2) await new Promise((r) => setTimeout(r, 5));
+    releases[0]();
+    releases[1]();
+    await write.finished;
+    await new Promise((r) => setTimeout(r, 30));
+    expect(write.sent).toEqual([
+      { action: 'ai-write-content', data: { content: '第1个开头' } },
+      { action: 'ai-write-content', data: { content: '第2个开头' } },
+      { action: 'ai-write-content', data: { content: '第2个开头结尾' } },
       { action: 'finish-ai-write', data: {} },
     ]);
   });

@@ -49,6 +49,11 @@ export interface AiStreamDeps {
   now?: () => number;
 }
 
+export interface AiWriteHandle {
+  cancel(): void;
+  abandon(): void;
+}
+
 export interface AiPageLinks {
   sendMessage: (message: { action: string; data?: unknown }) => void;
   alertMessage: (message: string) => void;
@@ -163,9 +168,10 @@ export function createAiStream({ serverHost, currentUser, openStream = defaultOp
 
   /**
    * "AI帮我写": streams the answer to `prompt` into the page, the whole text so far each time; the
-   * page always hears "finish-ai-write" at the end. Answers a handle that ends the stream early.
+   * page always hears "finish-ai-write" at the end. The handle ends the stream early: `cancel`
+   * tells the page, `abandon` does not (for a stream whose panel the page has already left).
    */
-  function aiWrite(prompt: string, links: AiPageLinks): { cancel(): void } {
+  function aiWrite(prompt: string, links: AiPageLinks): AiWriteHandle {
     let buffer = '';
     let finished = false;
     let stream: StreamClient | null = null;
@@ -175,11 +181,21 @@ export function createAiStream({ serverHost, currentUser, openStream = defaultOp
       finishEventSource(stream, links.sendMessage);
       return true;
     };
+    const abandon = () => {
+      if (finished) return;
+      finished = true;
+      try {
+        stream?.removeAllEventListeners();
+        stream?.close();
+      } catch {
+        // Closed already.
+      }
+    };
     try {
       stream = open({ prompt }, tokenOf());
     } catch {
       if (finish()) links.alertMessage(AI_TEXTS.writeFailed);
-      return { cancel: () => undefined };
+      return { cancel: () => undefined, abandon: () => undefined };
     }
     stream.addEventListener('message', (event) => {
       const message = readMessage(event.data);
@@ -199,7 +215,7 @@ export function createAiStream({ serverHost, currentUser, openStream = defaultOp
     stream.addEventListener('error', () => {
       if (finish()) links.alertMessage(AI_TEXTS.writeFailed);
     });
-    return { cancel: () => void finish() };
+    return { cancel: () => void finish(), abandon };
   }
 
   return { requestAIText, aiWrite };
@@ -211,3 +227,16 @@ export const AiStreamService = createAiStream({ serverHost: config.serverHost, c
 
 export const requestAIText: AiStream['requestAIText'] = (prompt, fields) => AiStreamService.requestAIText(prompt, fields);
 export const aiWrite: AiStream['aiWrite'] = (prompt, links) => AiStreamService.aiWrite(prompt, links);
+
+/**
+ * One page's AI writing. The page has one panel, and each message carries no stream of its own:
+ * a new prompt leaves the answer still coming in for an earlier one behind, so that its text can
+ * never land in the new panel.
+ */
+export function createAiWriter(write: AiStream['aiWrite'] = aiWrite) {
+  let current: AiWriteHandle | null = null;
+  return (prompt: string, links: AiPageLinks): void => {
+    current?.abandon();
+    current = write(prompt, links);
+  };
+}
