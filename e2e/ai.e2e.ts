@@ -56,6 +56,10 @@ async function runMore(page: Page, entry: '自动挖空' | '自动划重点' | '
   await page.getByText(entry, { exact: true }).waitFor({ state: 'detached', timeout: 15_000 });
 }
 
+/** The card's text as the editor holds it, lines included. */
+const cardText = (frame: FrameLocator) =>
+  frame.locator('body').evaluate(() => (window as unknown as { cardEditor: { frontEditor: { contentEditor: { quill: { getText(): string } } } } }).cardEditor.frontEditor.contentEditor.quill.getText());
+
 const blanks = (frame: FrameLocator) => frame.locator('.ql-editor .ql-fill-blank').allTextContents();
 
 async function waitFor(check: () => Promise<boolean>, what: string, within = 10_000) {
@@ -93,24 +97,26 @@ async function mainRoads(page: Page, service: TestService, name: string) {
   assert.equal(first.tool, 'mnemonic');
   assert.equal(first.previous, '');
   assert.equal(first.attempt, 1);
-  const sentence = (await editorText(frame).textContent())!.match(/口诀：(?!\s*$)([^线]*?)$/)?.[1] ?? '';
+  const sentence = (await cardText(frame)).split('\n').filter((line) => line.startsWith('口诀：')).pop()?.slice('口诀：'.length) ?? '';
+  assert.ok(sentence.length > 0, 'a sentence under "口诀："');
   await screenshot(page, `${name}-mnemonic`);
 
   await runMore(page, '记忆口诀');
   await waitFor(async () => (await editorText(frame).getByText('记忆口诀：').count()) === 2, 'a second mnemonic');
   const second = bodies.filter((b) => b.tool === 'mnemonic')[1];
   assert.ok(typeof second.previous === 'string' && second.previous.length > 0, 'the second mnemonic asks with previous');
-  assert.ok(sentence.endsWith(second.previous as string), `previous ${String(second.previous)} is the sentence inserted first (${sentence})`);
+  assert.equal(second.previous, sentence.slice(0, 28), 'previous is the sentence inserted first');
   assert.equal(await page.getByText('我知道了').count(), 0, 'no alert on the way');
 
-  const before = (await editorText(frame).textContent()) ?? '';
+  const before = await cardText(frame);
   const written = await aiWrite(frame, '用两句话介绍光合作用');
   assert.ok(written.length > 0, 'the panel shows the streamed text');
   await screenshot(page, `${name}-write`);
   await frame.getByText('插入', { exact: true }).click();
-  await waitFor(async () => ((await editorText(frame).textContent()) ?? '').length > before.length, 'the written text in the card');
-  assert.ok(((await editorText(frame).textContent()) ?? '').includes(written.split('\n')[0]));
-  assert.ok(((await editorText(frame).textContent()) ?? '').includes(PARAGRAPH.slice(0, 10)), 'the card kept its text');
+  await waitFor(async () => (await cardText(frame)).length > before.length, 'the written text in the card');
+  const after = await cardText(frame);
+  assert.ok(after.includes(written), 'the written text is in the card');
+  assert.equal(after.replace(written, ''), before, 'the card kept its text, the written text went in at the cursor');
   assert.deepEqual(bodies.at(-1), { prompt: '用两句话介绍光合作用' });
 }
 
@@ -171,8 +177,9 @@ describe('with an OpenAI-compatible upstream', () => {
         res.writeHead(200, { 'Content-Type': 'text/event-stream' });
         const pieces = answerFor(chat.system, chat.user);
         if (chat.user.includes('慢')) {
-          res.write(delta('慢慢写的开头'));
-          releaseSlow = () => res.end(`${delta('和结尾')}data: [DONE]\n\n`);
+          const [head, ...rest] = chat.system.includes('挖空') ? pieces : ['慢慢写的开头', '和结尾'];
+          res.write(delta(head));
+          releaseSlow = () => res.end(`${rest.map(delta).join('')}data: [DONE]\n\n`);
           return;
         }
         for (const piece of pieces) res.write(delta(piece));
@@ -199,15 +206,37 @@ describe('with an OpenAI-compatible upstream', () => {
     await withPage(t, service, async (page) => {
       await mainRoads(page, service, 'upstream');
       const frame = editorFrame(page);
-      assert.deepEqual(await blanks(frame), ['光合作用', '叶绿体', '光合作用', '叶绿体']);
-      assert.ok((await editorText(frame).textContent())?.includes('线索：光合 / 叶绿口诀：光合作用叶绿体'));
-      assert.ok((await editorText(frame).textContent())?.includes('口诀：叶绿体里光合忙'));
+      assert.deepEqual(await blanks(frame), ['光合作用', '光合作用', '叶绿体']);
+      const text = await cardText(frame);
+      assert.ok(text.includes('记忆口诀：\n线索：光合 / 叶绿\n口诀：光合作用叶绿体\n'), text);
+      assert.ok(text.includes('记忆口诀：\n线索：光合 / 叶绿\n口诀：叶绿体里光合忙\n'), text);
+      assert.ok(text.includes('光合作用把光能变成化学能。\n它在 叶绿体 中进行。'), text);
       assert.ok(chats.some((c) => c.user.includes('上一句口诀是「光合作用叶绿体」')), 'the upstream heard the previous sentence');
+    });
+  });
+
+  test('while blanks are being found the menu stays open with "挖空中..." (dark)', async (t) => {
+    await withPage(t, service, async (page) => {
+      releaseSlow = null;
+      const frame = await cardWithParagraph(page, service, { 'setting-appearance-mode': 'dark' });
+      await page.keyboard.type('慢');
+      await page.getByLabel('更多', { exact: true }).click();
+      await page.getByText('自动挖空', { exact: true }).click();
+      await page.getByText('挖空中...', { exact: true }).waitFor({ timeout: 5_000 });
+      await waitFor(async () => releaseSlow !== null, 'the slow answer');
+      await page.waitForTimeout(1000); // longer than the web's focus poll: the bar must stay
+      assert.ok(await page.getByText('挖空中...', { exact: true }).isVisible());
+      await screenshot(page, 'upstream-blank-busy-dark');
+      releaseSlow!();
+      await page.getByText('挖空中...', { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
+      await waitFor(async () => (await blanks(frame)).length === 3, 'blanks');
+      await screenshot(page, 'upstream-blank-done-dark');
     });
   });
 
   test('AI writing cancelled mid-stream leaves the card as it was and the next panel its own text', async (t) => {
     await withPage(t, service, async (page) => {
+      releaseSlow = null;
       const frame = await cardWithParagraph(page, service);
       await frame.getByText('AI帮我写', { exact: true }).click();
       await frame.locator('.ai-write textarea').fill('慢慢写一段');
@@ -216,7 +245,7 @@ describe('with an OpenAI-compatible upstream', () => {
       await screenshot(page, 'upstream-write-streaming');
       await frame.locator('.ai-write').getByText('取消', { exact: true }).click();
       await frame.locator('.ai-write').waitFor({ state: 'detached' });
-      assert.equal(await editorText(frame).textContent(), PARAGRAPH, 'the card is as it was');
+      assert.equal(await cardText(frame), `${PARAGRAPH}\n`, 'the card is as it was');
 
       // The next panel starts while the abandoned answer is still coming in.
       await frame.getByText('AI帮我写', { exact: true }).click();
@@ -229,7 +258,7 @@ describe('with an OpenAI-compatible upstream', () => {
       assert.equal(preview, '光合作用把光能变成化学能。\n它在 叶绿体 中进行。');
       await frame.getByText('插入', { exact: true }).click();
       await editorText(frame).getByText('它在 叶绿体 中进行。').waitFor();
-      assert.ok((await editorText(frame).textContent())?.startsWith(PARAGRAPH));
+      assert.ok((await cardText(frame)).startsWith(PARAGRAPH));
       assert.equal(await page.getByText('我知道了').count(), 0);
     });
   });

@@ -201,7 +201,17 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
   const setEditorFormat = useCallback((format: string, value: EditorFormatValue) => pageCall('setEditorFormat', format, value), [pageCall]);
 
   const [focusKeeper] = useState(() => createFocusKeeper({ os: Platform.OS, inject }));
-  const onEditorMenuToggle = useCallback((menu: ToolbarMenu) => focusKeeper.onEditorMenuToggle(menu), [focusKeeper]);
+  // On the web a tap on the toolbar takes the focus out of the editor's frame, which phones never
+  // do; the bar stays while one of its menus is open or an AI action runs, as on a phone.
+  const [menuOpen, setMenuOpen] = useState(false);
+  const onEditorMenuToggle = useCallback(
+    (menu: ToolbarMenu) => {
+      setMenuOpen(menu !== '');
+      focusKeeper.onEditorMenuToggle(menu);
+    },
+    [focusKeeper],
+  );
+  const keepToolbar = Platform.OS === 'web' && (menuOpen || ai.autoBlankLoading || ai.autoEmphasisLoading || ai.mnemonicLoading);
 
   const openTypeSelector = () => {
     hideKeyboard();
@@ -232,9 +242,9 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
   const styles = makeStyles();
   const setTitle = state.currentSet ? (state.currentSet.title ? String(state.currentSet.title) : '无标题卡片集') : '未选择卡片集';
 
-  const toolbar = accessory.showKeyboardAccessoryView ? (
+  const toolbar = accessory.showKeyboardAccessoryView || keepToolbar ? (
     <KeyboardAccessoryView
-      showEditorToolbar={accessory.showEditorToolbar}
+      showEditorToolbar={accessory.showEditorToolbar || keepToolbar}
       hideKeyboard={hideKeyboard}
       highlight={highlight}
       setEditorFormat={setEditorFormat}
