@@ -29,7 +29,7 @@ import { useAiActions } from './ai/aiActions';
 import { createAiWriter } from './ai/aiStream';
 import { cardTypeName, createCardModel, KEYS, parseCreateCardParams, type CardSetSummary } from './createCardModel';
 import { createCommandChannel } from './editorCommandChannel';
-import { editorHost, editorLog, isEditorPageMessageSource } from './editorHost';
+import { editorHost, editorLog, FOCUS_EDITOR_SCRIPT, isEditorPageMessageSource } from './editorHost';
 import { onPopMessage, type EditorPageMessage } from './editorMessages';
 import { BLUR_EDITOR_SCRIPT, createFocusKeeper, ERROR_HOOK_SCRIPT } from './editorScripts';
 import { createFocusLengthController, type AccessoryState } from './focusLength';
@@ -89,7 +89,6 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
     [blurWebEditor],
   );
 
-  const hideKeyboard = useCallback(() => inject(BLUR_SCRIPT), [inject]);
 
   const [model] = useState(() =>
     createCardModel({
@@ -119,6 +118,22 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
       ask: () => sendMessageToWebview({ action: 'get-focus-editor-length' }),
       setAccessory,
     }),
+  );
+
+  const hideKeyboard = useCallback(() => {
+    inject(BLUR_SCRIPT);
+    // No keyboard event follows on the web: the page's answer takes the bar away.
+    if (Platform.OS === 'web') focus.requestEditorFocusLength();
+  }, [inject, focus]);
+
+  // Web: a hint over the bar holds it; once the hint is gone the editor gets its focus back.
+  const onToolbarHintChange = useCallback(
+    (showing: boolean) => {
+      if (Platform.OS !== 'web') return;
+      if (!showing) inject(FOCUS_EDITOR_SCRIPT);
+      focus.holdBar(showing);
+    },
+    [inject, focus],
   );
 
   const webViewReady = useCallback(() => {
@@ -201,17 +216,7 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
   const setEditorFormat = useCallback((format: string, value: EditorFormatValue) => pageCall('setEditorFormat', format, value), [pageCall]);
 
   const [focusKeeper] = useState(() => createFocusKeeper({ os: Platform.OS, inject }));
-  // On the web a tap on the toolbar takes the focus out of the editor's frame, which phones never
-  // do; the bar stays while one of its menus is open or an AI action runs, as on a phone.
-  const [menuOpen, setMenuOpen] = useState(false);
-  const onEditorMenuToggle = useCallback(
-    (menu: ToolbarMenu) => {
-      setMenuOpen(menu !== '');
-      focusKeeper.onEditorMenuToggle(menu);
-    },
-    [focusKeeper],
-  );
-  const keepToolbar = Platform.OS === 'web' && (menuOpen || ai.autoBlankLoading || ai.autoEmphasisLoading || ai.mnemonicLoading);
+  const onEditorMenuToggle = useCallback((menu: ToolbarMenu) => focusKeeper.onEditorMenuToggle(menu), [focusKeeper]);
 
   const openTypeSelector = () => {
     hideKeyboard();
@@ -242,13 +247,14 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
   const styles = makeStyles();
   const setTitle = state.currentSet ? (state.currentSet.title ? String(state.currentSet.title) : '无标题卡片集') : '未选择卡片集';
 
-  const toolbar = accessory.showKeyboardAccessoryView || keepToolbar ? (
+  const toolbar = accessory.showKeyboardAccessoryView ? (
     <KeyboardAccessoryView
-      showEditorToolbar={accessory.showEditorToolbar || keepToolbar}
+      showEditorToolbar={accessory.showEditorToolbar}
       hideKeyboard={hideKeyboard}
       highlight={highlight}
       setEditorFormat={setEditorFormat}
       onMenuToggle={onEditorMenuToggle}
+      onHintChange={onToolbarHintChange}
       onToggleAutoBlank={ai.toggleAutoBlank}
       onAutoEmphasis={ai.autoEmphasis}
       onGenerateMnemonic={ai.generateMnemonic}
