@@ -25,9 +25,11 @@ import { BLUR_SCRIPT, buildStartupScript, userAgentSuffix } from '@/view/web/pag
 import { usePageHost } from '@/view/web/usePageHost';
 
 import { DEFAULT_HIGHLIGHT, type AppToPageMessage, type HighlightValue } from '../../../../web/editor/protocol';
+import { useAiActions } from './ai/aiActions';
+import { createAiWriter } from './ai/aiStream';
 import { cardTypeName, createCardModel, KEYS, parseCreateCardParams, type CardSetSummary } from './createCardModel';
 import { createCommandChannel } from './editorCommandChannel';
-import { editorHost, editorLog, isEditorPageMessageSource } from './editorHost';
+import { editorHost, editorLog, FOCUS_EDITOR_SCRIPT, isEditorPageMessageSource } from './editorHost';
 import { onPopMessage, type EditorPageMessage } from './editorMessages';
 import { BLUR_EDITOR_SCRIPT, createFocusKeeper, ERROR_HOOK_SCRIPT } from './editorScripts';
 import { createFocusLengthController, type AccessoryState } from './focusLength';
@@ -87,7 +89,6 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
     [blurWebEditor],
   );
 
-  const hideKeyboard = useCallback(() => inject(BLUR_SCRIPT), [inject]);
 
   const [model] = useState(() =>
     createCardModel({
@@ -107,6 +108,8 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
   const state = useSyncExternalStore(model.subscribe, model.getState);
 
   const [channel] = useState(() => createCommandChannel({ inject }));
+  const ai = useAiActions({ callWebEditor: channel.callWebEditor, alertMessage });
+  const [aiWrite] = useState(() => createAiWriter());
   const [focus] = useState(() =>
     createFocusLengthController({
       os: Platform.OS === 'ios' ? 'ios' : Platform.OS === 'android' ? 'android' : 'web',
@@ -115,6 +118,22 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
       ask: () => sendMessageToWebview({ action: 'get-focus-editor-length' }),
       setAccessory,
     }),
+  );
+
+  const hideKeyboard = useCallback(() => {
+    inject(BLUR_SCRIPT);
+    // No keyboard event follows on the web: the page's answer takes the bar away.
+    if (Platform.OS === 'web') focus.requestEditorFocusLength();
+  }, [inject, focus]);
+
+  // Web: a hint over the bar holds it; once the hint is gone the editor gets its focus back.
+  const onToolbarHintChange = useCallback(
+    (showing: boolean) => {
+      if (Platform.OS !== 'web') return;
+      if (!showing) inject(FOCUS_EDITOR_SCRIPT);
+      focus.holdBar(showing);
+    },
+    [inject, focus],
   );
 
   const webViewReady = useCallback(() => {
@@ -143,12 +162,14 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
           // Picking and recording come with the media features; a refusal is already explainable.
           if (message.data.remain <= 0 && message.data.msg) alertMessage(message.data.msg);
           return;
+        case 'ai-write':
+          aiWrite(message.data.prompt, { sendMessage: sendMessageToWebview, alertMessage });
+          return;
         case 'action-finish-record':
         case 'action-stop-record':
         case 'finish-record-audio':
         case 'stop-record-audio':
         case 'paste-image':
-        case 'ai-write':
         case 'webview-error':
           return;
         default: {
@@ -157,7 +178,7 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
         }
       }
     },
-    [webViewReady, focus, model, alertMessage],
+    [webViewReady, focus, model, alertMessage, sendMessageToWebview, aiWrite],
   );
 
   function handlePageText(text: string) {
@@ -233,6 +254,13 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
       highlight={highlight}
       setEditorFormat={setEditorFormat}
       onMenuToggle={onEditorMenuToggle}
+      onHintChange={onToolbarHintChange}
+      onToggleAutoBlank={ai.toggleAutoBlank}
+      onAutoEmphasis={ai.autoEmphasis}
+      onGenerateMnemonic={ai.generateMnemonic}
+      autoBlankLoading={ai.autoBlankLoading}
+      autoEmphasisLoading={ai.autoEmphasisLoading}
+      mnemonicLoading={ai.mnemonicLoading}
     />
   ) : null;
 
