@@ -167,7 +167,7 @@ test('the create page makes a set, the browser gives way to the set, and back re
     await shot(page, 'create-opened-set');
 
     await navigator(page, 'goBack');
-    await page.getByText(`id: ${row.id}`, { exact: true }).waitFor({ state: 'detached' });
+    await page.locator('iframe[title="card-set-page"]').waitFor({ state: 'detached' });
     assert.equal(await page.locator('iframe[title="browser-page"]').count(), 0, 'the browser is gone from the stack');
     if (home) {
       await page.getByText('日语动词').first().waitFor({ timeout: 10_000 });
