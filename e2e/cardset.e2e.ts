@@ -270,3 +270,45 @@ test('switching to dark restyles the open set page without reloading it', async 
     await shot(page, 'dark');
   });
 });
+
+test('in a card\'s quick editor the toolbar formats into the page, picked photos go in one by one, and a tapped picture opens full screen', async (t: TestContext) => {
+  await withPage(t, service, async (page) => {
+    const { token } = await openHome(page);
+    const id = await createSet(token, '速记本', '原文');
+    await page.reload();
+    await openFromHome(page, '速记本', id);
+    const frame = setPage(page);
+    await frame.locator('.card-item').first().locator('.card-item-more').click();
+    await frame.getByText('快速编辑', { exact: true }).click();
+    const editor = frame.locator('.quick-editor .ql-editor');
+    await editor.click();
+    await page.keyboard.press('Control+A');
+    // The page is asked now and then whether one of its editors has the focus.
+    await page.getByLabel('文字样式').waitFor({ timeout: 5_000 });
+    await page.getByLabel('文字样式').click();
+    await shot(page, 'toolbar');
+    // Past the next focus question: the menu's press kept the focus in the page, so the bar stays.
+    await page.waitForTimeout(1_000);
+    await page.getByLabel('加粗').click();
+    await editor.locator('strong').waitFor({ timeout: 5_000 });
+
+    await editor.click();
+    const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
+    await frame.getByText('图片', { exact: true }).click();
+    await (await chooser).setFiles([
+      { name: 'a.png', mimeType: 'image/png', buffer: PNG },
+      { name: 'b.png', mimeType: 'image/png', buffer: PNG },
+    ]);
+    await until(async () => (await editor.locator('img').count()) === 2);
+    await frame.getByText('保存', { exact: true }).click();
+    await frame.locator('.card-item .card-body img').first().waitFor({ timeout: 10_000 });
+    await frame.locator('.card-item .card-body img').nth(1).click();
+    await page.getByTestId('image-viewer').waitFor();
+    await page.getByText('2 / 2', { exact: true }).waitFor();
+    // No editor of the page has the focus any more: the bar goes with the next question.
+    await page.getByLabel('文字样式').waitFor({ state: 'detached', timeout: 5_000 });
+    await shot(page, 'viewer');
+    await page.getByTestId('image-viewer').click();
+    await page.getByTestId('image-viewer').waitFor({ state: 'detached', timeout: 5_000 });
+  });
+});

@@ -47,6 +47,7 @@ import {
   type ViewImage,
 } from './cardSetModel';
 import { ImageViewer } from './ImageViewer';
+import { useKeepsPageFocus } from './keepPageFocus';
 import { KeyboardAccessoryView, type EditorFormatValue, type ToolbarMenu } from './KeyboardAccessoryView';
 
 const OS = Platform.OS === 'ios' ? 'ios' : Platform.OS === 'android' ? 'android' : 'web';
@@ -327,6 +328,9 @@ export function CardSetView({ navigation, route }: ScreenProps<'CardSet'>) {
   const onMenuToggle = useCallback((menu: ToolbarMenu) => focusKeeper.onEditorMenuToggle(menu), [focusKeeper]);
   const closeViewer = useCallback(() => setViewer((v) => ({ ...v, showImageView: false })), []);
 
+  const toolbarBox = useRef<View | null>(null);
+  useKeepsPageFocus(toolbarBox);
+
   const styles = makeStyles(Colors);
   const toolbar = accessory.showKeyboardAccessoryView ? (
     <KeyboardAccessoryView
@@ -366,7 +370,7 @@ export function CardSetView({ navigation, route }: ScreenProps<'CardSet'>) {
           </View>
         ) : null}
       </View>
-      {toolbar}
+      <View ref={toolbarBox}>{toolbar}</View>
     </>
   );
 
