@@ -312,3 +312,28 @@ test('in a card\'s quick editor the toolbar formats into the page, picked photos
     await page.getByTestId('image-viewer').waitFor({ state: 'detached', timeout: 5_000 });
   });
 });
+
+test('a file picked for a card reaches the page with its name, bytes, size and type', async (t: TestContext) => {
+  await withPage(t, service, async (page) => {
+    const { token } = await openHome(page);
+    const id = await createSet(token, '附件', '原文');
+    await page.reload();
+    await openFromHome(page, '附件', id);
+    const frame = setPage(page);
+    await frame.locator('.card-item').first().locator('.card-item-more').click();
+    await frame.getByText('快速编辑', { exact: true }).click();
+    const editor = frame.locator('.quick-editor .ql-editor');
+    await editor.click();
+    const uploads: unknown[] = [];
+    page.on('request', (r) => {
+      if (!r.url().endsWith('/api/set/upload-card-file')) return;
+      const { setId, name, base64Data, size, contentType } = r.postDataJSON() as Record<string, unknown>;
+      uploads.push({ setId, name, base64Data, size, contentType });
+    });
+    const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
+    await frame.getByText('文件', { exact: true }).click();
+    await (await chooser).setFiles({ name: '示意图.png', mimeType: 'image/png', buffer: PNG });
+    await editor.locator('img').waitFor({ timeout: 10_000 });
+    assert.deepEqual(uploads, [{ setId: id, name: '示意图.png', base64Data: PNG.toString('base64'), size: PNG.length, contentType: 'image/png' }]);
+  });
+});
