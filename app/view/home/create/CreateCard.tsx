@@ -25,6 +25,8 @@ import { BLUR_SCRIPT, buildStartupScript, userAgentSuffix } from '@/view/web/pag
 import { usePageHost } from '@/view/web/usePageHost';
 
 import { DEFAULT_HIGHLIGHT, type AppToPageMessage, type HighlightValue } from '../../../../web/editor/protocol';
+import { useAiActions } from './ai/aiActions';
+import { createAiWriter } from './ai/aiStream';
 import { cardTypeName, createCardModel, KEYS, parseCreateCardParams, type CardSetSummary } from './createCardModel';
 import { createCommandChannel } from './editorCommandChannel';
 import { editorHost, editorLog, isEditorPageMessageSource } from './editorHost';
@@ -107,6 +109,8 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
   const state = useSyncExternalStore(model.subscribe, model.getState);
 
   const [channel] = useState(() => createCommandChannel({ inject }));
+  const ai = useAiActions({ callWebEditor: channel.callWebEditor, alertMessage });
+  const [aiWrite] = useState(() => createAiWriter());
   const [focus] = useState(() =>
     createFocusLengthController({
       os: Platform.OS === 'ios' ? 'ios' : Platform.OS === 'android' ? 'android' : 'web',
@@ -143,12 +147,14 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
           // Picking and recording come with the media features; a refusal is already explainable.
           if (message.data.remain <= 0 && message.data.msg) alertMessage(message.data.msg);
           return;
+        case 'ai-write':
+          aiWrite(message.data.prompt, { sendMessage: sendMessageToWebview, alertMessage });
+          return;
         case 'action-finish-record':
         case 'action-stop-record':
         case 'finish-record-audio':
         case 'stop-record-audio':
         case 'paste-image':
-        case 'ai-write':
         case 'webview-error':
           return;
         default: {
@@ -157,7 +163,7 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
         }
       }
     },
-    [webViewReady, focus, model, alertMessage],
+    [webViewReady, focus, model, alertMessage, sendMessageToWebview, aiWrite],
   );
 
   function handlePageText(text: string) {
@@ -195,7 +201,17 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
   const setEditorFormat = useCallback((format: string, value: EditorFormatValue) => pageCall('setEditorFormat', format, value), [pageCall]);
 
   const [focusKeeper] = useState(() => createFocusKeeper({ os: Platform.OS, inject }));
-  const onEditorMenuToggle = useCallback((menu: ToolbarMenu) => focusKeeper.onEditorMenuToggle(menu), [focusKeeper]);
+  // On the web a tap on the toolbar takes the focus out of the editor's frame, which phones never
+  // do; the bar stays while one of its menus is open or an AI action runs, as on a phone.
+  const [menuOpen, setMenuOpen] = useState(false);
+  const onEditorMenuToggle = useCallback(
+    (menu: ToolbarMenu) => {
+      setMenuOpen(menu !== '');
+      focusKeeper.onEditorMenuToggle(menu);
+    },
+    [focusKeeper],
+  );
+  const keepToolbar = Platform.OS === 'web' && (menuOpen || ai.autoBlankLoading || ai.autoEmphasisLoading || ai.mnemonicLoading);
 
   const openTypeSelector = () => {
     hideKeyboard();
@@ -226,13 +242,19 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
   const styles = makeStyles();
   const setTitle = state.currentSet ? (state.currentSet.title ? String(state.currentSet.title) : '无标题卡片集') : '未选择卡片集';
 
-  const toolbar = accessory.showKeyboardAccessoryView ? (
+  const toolbar = accessory.showKeyboardAccessoryView || keepToolbar ? (
     <KeyboardAccessoryView
-      showEditorToolbar={accessory.showEditorToolbar}
+      showEditorToolbar={accessory.showEditorToolbar || keepToolbar}
       hideKeyboard={hideKeyboard}
       highlight={highlight}
       setEditorFormat={setEditorFormat}
       onMenuToggle={onEditorMenuToggle}
+      onToggleAutoBlank={ai.toggleAutoBlank}
+      onAutoEmphasis={ai.autoEmphasis}
+      onGenerateMnemonic={ai.generateMnemonic}
+      autoBlankLoading={ai.autoBlankLoading}
+      autoEmphasisLoading={ai.autoEmphasisLoading}
+      mnemonicLoading={ai.mnemonicLoading}
     />
   ) : null;
 
