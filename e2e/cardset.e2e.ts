@@ -337,3 +337,21 @@ test('a file picked for a card reaches the page with its name, bytes, size and t
     assert.deepEqual(uploads, [{ setId: id, name: '示意图.png', base64Data: PNG.toString('base64'), size: PNG.length, contentType: 'image/png' }]);
   });
 });
+
+test('the toolbar\'s automatic blanks act on the page\'s focused editor', async (t: TestContext) => {
+  await withPage(t, service, async (page) => {
+    const { token } = await openHome(page);
+    const id = await createSet(token, '光合作用', '光合作用是绿色植物利用光能，把二氧化碳和水转化为有机物的过程。光合作用在叶绿体中进行。');
+    await page.reload();
+    await openFromHome(page, '光合作用', id);
+    const frame = setPage(page);
+    await frame.locator('.card-item').first().locator('.card-item-more').click();
+    await frame.getByText('快速编辑', { exact: true }).click();
+    const editor = frame.locator('.quick-editor .ql-editor');
+    await editor.click();
+    await page.getByLabel('更多', { exact: true }).click({ timeout: 5_000 });
+    await page.getByText('自动挖空', { exact: true }).click();
+    await editor.locator('.ql-fill-blank').first().waitFor({ timeout: 15_000 });
+    await shot(page, 'auto-blank');
+  });
+});

@@ -17,6 +17,7 @@ import { Colors, type Palette } from '@/ui/colors';
 import { Spinner } from '@/ui/Spinner';
 import { Text } from '@/ui/Text';
 import { bannerChannel } from '@/ui/Toast';
+import { useAiActions } from '@/view/home/create/ai/aiActions';
 import { createCommandChannel } from '@/view/home/create/editorCommandChannel';
 import { BLUR_EDITOR_SCRIPT, createFocusKeeper } from '@/view/home/create/editorScripts';
 import { BLUR_SCRIPT, userAgentSuffix } from '@/view/web/pageHost';
@@ -68,9 +69,6 @@ export function CardSetView({ navigation, route }: ScreenProps<'CardSet'>) {
   });
   const [accessory, setAccessory] = useState<AccessoryState>({ showKeyboardAccessoryView: false, showEditorToolbar: false });
   const [highlight, setHighlight] = useState<HighlightValue>(() => ({ ...DEFAULT_HIGHLIGHT }));
-  const [autoBlankLoading] = useState(false);
-  const [autoEmphasisLoading] = useState(false);
-  const [mnemonicLoading] = useState(false);
 
   // Per-screen values the handlers share; none of them is drawn.
   const screenRef = useRef({
@@ -112,6 +110,8 @@ export function CardSetView({ navigation, route }: ScreenProps<'CardSet'>) {
   );
 
   const [channel] = useState(() => createCommandChannel({ inject }));
+  // The toolbar's AI actions act on the page's focused editor, as on the create-card screen.
+  const ai = useAiActions({ callWebEditor: channel.callWebEditor, alertMessage });
   const [focus] = useState(() =>
     createSetFocusController({
       os: OS,
@@ -337,9 +337,12 @@ export function CardSetView({ navigation, route }: ScreenProps<'CardSet'>) {
       showEditorToolbar={accessory.showEditorToolbar}
       hideKeyboard={hideKeyboard}
       highlight={highlight}
-      autoBlankLoading={autoBlankLoading}
-      autoEmphasisLoading={autoEmphasisLoading}
-      mnemonicLoading={mnemonicLoading}
+      autoBlankLoading={ai.autoBlankLoading}
+      autoEmphasisLoading={ai.autoEmphasisLoading}
+      mnemonicLoading={ai.mnemonicLoading}
+      onToggleAutoBlank={ai.toggleAutoBlank}
+      onAutoEmphasis={ai.autoEmphasis}
+      onGenerateMnemonic={ai.generateMnemonic}
       setEditorFormat={setEditorFormat}
       onMenuToggle={onMenuToggle}
     />
