@@ -226,6 +226,7 @@ test('an edit queued while the service was unreachable is sent when the set open
     });
     await page.getByText('离线编辑', { exact: true }).first().click();
     await page.getByText('正在同步数据', { exact: true }).waitFor({ timeout: 5_000 });
+    await shot(page, 'syncing');
     assert.equal(await page.locator('iframe[title="card-set-page"]').count(), 0, 'the page waits for the queue');
     release();
     await expectSetPage(page, id);
