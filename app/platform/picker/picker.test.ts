@@ -29,6 +29,7 @@ describe('centredCrop', () => {
     [2000, 2000, { originX: 0, originY: 600, width: 2000, height: 800 }],
     [3000, 400, { originX: 1000, originY: 0, width: 1000, height: 400 }],
     [1000, 400, { originX: 0, originY: 0, width: 1000, height: 400 }],
+    [1, 1, { originX: 0, originY: 0, width: 1, height: 1 }],
   ])('%i × %i to 5:2', (w, h, rect) => {
     expect(centredCrop(w, h, 1000, 400)).toEqual(rect);
   });

@@ -77,9 +77,9 @@ export function centredCrop(
 ): { originX: number; originY: number; width: number; height: number } {
   const target = ratioWidth / ratioHeight;
   if (width / height > target) {
-    const w = Math.round(height * target);
+    const w = Math.max(1, Math.round(height * target));
     return { originX: Math.floor((width - w) / 2), originY: 0, width: w, height };
   }
-  const h = Math.round(width / target);
+  const h = Math.max(1, Math.round(width / target));
   return { originX: 0, originY: Math.floor((height - h) / 2), width, height: h };
 }

@@ -17,6 +17,7 @@ import { Colors, type Palette } from '@/ui/colors';
 import { Spinner } from '@/ui/Spinner';
 import { Text } from '@/ui/Text';
 import { bannerChannel } from '@/ui/Toast';
+import { useAiActions } from '@/view/home/create/ai/aiActions';
 import { createCommandChannel } from '@/view/home/create/editorCommandChannel';
 import { BLUR_EDITOR_SCRIPT, createFocusKeeper } from '@/view/home/create/editorScripts';
 import { BLUR_SCRIPT, userAgentSuffix } from '@/view/web/pageHost';
@@ -47,6 +48,7 @@ import {
   type ViewImage,
 } from './cardSetModel';
 import { ImageViewer } from './ImageViewer';
+import { useKeepsPageFocus } from './keepPageFocus';
 import { KeyboardAccessoryView, type EditorFormatValue, type ToolbarMenu } from './KeyboardAccessoryView';
 
 const OS = Platform.OS === 'ios' ? 'ios' : Platform.OS === 'android' ? 'android' : 'web';
@@ -67,9 +69,6 @@ export function CardSetView({ navigation, route }: ScreenProps<'CardSet'>) {
   });
   const [accessory, setAccessory] = useState<AccessoryState>({ showKeyboardAccessoryView: false, showEditorToolbar: false });
   const [highlight, setHighlight] = useState<HighlightValue>(() => ({ ...DEFAULT_HIGHLIGHT }));
-  const [autoBlankLoading] = useState(false);
-  const [autoEmphasisLoading] = useState(false);
-  const [mnemonicLoading] = useState(false);
 
   // Per-screen values the handlers share; none of them is drawn.
   const screenRef = useRef({
@@ -111,6 +110,8 @@ export function CardSetView({ navigation, route }: ScreenProps<'CardSet'>) {
   );
 
   const [channel] = useState(() => createCommandChannel({ inject }));
+  // The toolbar's AI actions act on the page's focused editor, as on the create-card screen.
+  const ai = useAiActions({ callWebEditor: channel.callWebEditor, alertMessage });
   const [focus] = useState(() =>
     createSetFocusController({
       os: OS,
@@ -327,15 +328,21 @@ export function CardSetView({ navigation, route }: ScreenProps<'CardSet'>) {
   const onMenuToggle = useCallback((menu: ToolbarMenu) => focusKeeper.onEditorMenuToggle(menu), [focusKeeper]);
   const closeViewer = useCallback(() => setViewer((v) => ({ ...v, showImageView: false })), []);
 
+  const toolbarBox = useRef<View | null>(null);
+  useKeepsPageFocus(toolbarBox);
+
   const styles = makeStyles(Colors);
   const toolbar = accessory.showKeyboardAccessoryView ? (
     <KeyboardAccessoryView
       showEditorToolbar={accessory.showEditorToolbar}
       hideKeyboard={hideKeyboard}
       highlight={highlight}
-      autoBlankLoading={autoBlankLoading}
-      autoEmphasisLoading={autoEmphasisLoading}
-      mnemonicLoading={mnemonicLoading}
+      autoBlankLoading={ai.autoBlankLoading}
+      autoEmphasisLoading={ai.autoEmphasisLoading}
+      mnemonicLoading={ai.mnemonicLoading}
+      onToggleAutoBlank={ai.toggleAutoBlank}
+      onAutoEmphasis={ai.autoEmphasis}
+      onGenerateMnemonic={ai.generateMnemonic}
       setEditorFormat={setEditorFormat}
       onMenuToggle={onMenuToggle}
     />
@@ -366,7 +373,7 @@ export function CardSetView({ navigation, route }: ScreenProps<'CardSet'>) {
           </View>
         ) : null}
       </View>
-      {toolbar}
+      <View ref={toolbarBox}>{toolbar}</View>
     </>
   );
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, Modal, PanResponder, StyleSheet, View, useWindowDimensions, type GestureResponderEvent } from 'react-native';
+import { Image, Modal, PanResponder, Platform, StyleSheet, View, useWindowDimensions, type GestureResponderEvent } from 'react-native';
 
 import { Spinner } from '@/ui/Spinner';
 import { Text } from '@/ui/Text';
@@ -24,7 +24,8 @@ interface ImageViewerProps {
  */
 export function ImageViewer({ visible, images, index, onClose }: ImageViewerProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    // The web's fade is a CSS animation that headless and background tabs may leave half done.
+    <Modal visible={visible} transparent animationType={Platform.OS === 'web' ? 'none' : 'fade'} onRequestClose={onClose} statusBarTranslucent>
       {visible && images.length > 0 ? <ViewerBody key={index} images={images} index={index} onClose={onClose} /> : null}
     </Modal>
   );

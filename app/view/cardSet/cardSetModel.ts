@@ -96,7 +96,6 @@ export type CardSetMessage =
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
-const MAX_IMAGES = 100;
 
 /** A message of the set page, or null for anything this screen does not take. */
 export function parseCardSetMessage(text: unknown): CardSetMessage | null {
@@ -117,7 +116,7 @@ export function parseCardSetMessage(text: unknown): CardSetMessage | null {
     if (m.word === 'action-set-title-changed') return { action: 'action-set-title-changed', title: m.payload };
     const limit = Number.parseInt(m.payload, 10);
     if (!Number.isFinite(limit) || limit <= 0) return null;
-    return { action: 'action-select-image', limit: Math.min(limit, MAX_IMAGES) };
+    return { action: 'action-select-image', limit };
   }
   const r = m.record;
   switch (m.action) {
