@@ -30,16 +30,34 @@ export interface KeyboardAccessoryViewProps {
   autoEmphasisLoading?: boolean;
   mnemonicLoading?: boolean;
   onMenuToggle?: (menu: ToolbarMenu) => void;
+  /** Told when a first-use hint opens over the bar (true) and when none is open any more (false). */
+  onHintChange?: (showing: boolean) => void;
 }
 
 const EDGE = 6;
+
+interface PressTarget {
+  addEventListener(type: 'mousedown', listener: (event: { preventDefault(): void }) => void): void;
+}
+
+const keepFocus = (event: { preventDefault(): void }) => event.preventDefault();
+
+/**
+ * On the web the editor lives in a frame, and a press on the bar would take the focus out of it
+ * (a phone's native bar never does): the press's default focus move is cancelled, the press itself
+ * still runs.
+ */
+function keepEditorFocus(node: View | null): void {
+  if (Platform.OS !== 'web' || !node) return;
+  (node as unknown as PressTarget).addEventListener('mousedown', keepFocus);
+}
 
 /** The bar above the soft keyboard while one of the page's editors has the focus. */
 export function KeyboardAccessoryView(props: KeyboardAccessoryViewProps) {
   const { showEditorToolbar, hideKeyboard, highlight, setEditorFormat, onMenuToggle } = props;
   const [barWidth, setBarWidth] = useState(0);
   const [menuWidth, setMenuWidth] = useState(0);
-  const tutorial = useToolsTutorial(showEditorToolbar);
+  const tutorial = useToolsTutorial(showEditorToolbar, props.onHintChange);
   const actions = useToolbarActions({ highlight, setEditorFormat, onMenuToggle, onFormat: tutorial.hideBlankHint });
   const { toolbarMenu } = actions;
 
@@ -64,7 +82,7 @@ export function KeyboardAccessoryView(props: KeyboardAccessoryViewProps) {
   const fg = Colors.iconDefault;
 
   return (
-    <View style={styles.wrap} pointerEvents="box-none">
+    <View ref={keepEditorFocus} style={styles.wrap} pointerEvents="box-none">
       {toolbarMenu ? (
         <View
           onLayout={(e: LayoutChangeEvent) => setMenuWidth(e.nativeEvent.layout.width)}

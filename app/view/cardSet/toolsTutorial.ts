@@ -13,13 +13,32 @@ const MORE_HINT_DELAY = 200;
  * The toolbar's first-use hints: a new user gets the blank hint, then the more hint; someone who used
  * the app before gets only the more hint. Each is offered once.
  */
-export function useToolsTutorial(showEditorToolbar: boolean) {
+export function useToolsTutorial(showEditorToolbar: boolean, onHintChange?: (showing: boolean) => void) {
   const [showBlankHint, setShowBlankHint] = useState(false);
   const [showMoreHint, setShowMoreHint] = useState(false);
   const mounted = useRef(true);
   // The tutorial belongs to a toolbar that opens with the full bar, not to one that grows into it.
   const mountedWithToolbar = useRef(showEditorToolbar);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+
+  const showing = showBlankHint || showMoreHint;
+  const onHintChangeRef = useRef(onHintChange);
+  useEffect(() => {
+    onHintChangeRef.current = onHintChange;
+  });
+  const reported = useRef(false);
+  useEffect(() => {
+    if (reported.current === showing) return;
+    reported.current = showing;
+    onHintChangeRef.current?.(showing);
+  }, [showing]);
+  // A toolbar taken away with a hint open lets go of it as well.
+  useEffect(
+    () => () => {
+      if (reported.current) onHintChangeRef.current?.(false);
+    },
+    [],
+  );
 
   const later = useCallback((fn: () => void, ms: number) => {
     timers.current.push(setTimeout(() => mounted.current && fn(), ms));

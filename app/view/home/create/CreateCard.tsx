@@ -31,7 +31,7 @@ import { usePageHost } from '@/view/web/usePageHost';
 import { DEFAULT_HIGHLIGHT, type AppToPageMessage, type HighlightValue } from '../../../../web/editor/protocol';
 import { cardTypeName, createCardModel, KEYS, parseCreateCardParams, type CardSetSummary } from './createCardModel';
 import { createCommandChannel } from './editorCommandChannel';
-import { editorHost, editorLog, isEditorPageMessageSource } from './editorHost';
+import { editorHost, editorLog, FOCUS_EDITOR_SCRIPT, isEditorPageMessageSource } from './editorHost';
 import { onPopMessage, type EditorPageMessage } from './editorMessages';
 import { BLUR_EDITOR_SCRIPT, createFocusKeeper, ERROR_HOOK_SCRIPT } from './editorScripts';
 import { createFocusLengthController, type AccessoryState } from './focusLength';
@@ -93,7 +93,6 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
     [blurWebEditor],
   );
 
-  const hideKeyboard = useCallback(() => inject(BLUR_SCRIPT), [inject]);
 
   const [model] = useState(() =>
     createCardModel({
@@ -142,6 +141,22 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
       ask: () => sendMessageToWebview({ action: 'get-focus-editor-length' }),
       setAccessory,
     }),
+  );
+
+  const hideKeyboard = useCallback(() => {
+    inject(BLUR_SCRIPT);
+    // No keyboard event follows on the web: the page's answer takes the bar away.
+    if (Platform.OS === 'web') focus.requestEditorFocusLength();
+  }, [inject, focus]);
+
+  // Web: a hint over the bar holds it; once the hint is gone the editor gets its focus back.
+  const onToolbarHintChange = useCallback(
+    (showing: boolean) => {
+      if (Platform.OS !== 'web') return;
+      if (!showing) inject(FOCUS_EDITOR_SCRIPT);
+      focus.holdBar(showing);
+    },
+    [inject, focus],
   );
 
   const webViewReady = useCallback(() => {
@@ -267,6 +282,7 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
       onMenuToggle={onEditorMenuToggle}
       onUploadImage={media.uploadImage}
       onRecordAudio={media.recordAudio}
+      onHintChange={onToolbarHintChange}
     />
   ) : null;
 
