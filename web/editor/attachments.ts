@@ -61,16 +61,57 @@ function insertImage(editor: RichEditor, index: number, url: string): void {
   editor.lastRange = { index: at + 1, length: 0 };
 }
 
+/** Where a stored recording is played from: full addresses pass, identifiers go under the content host. */
+export function recordingUrl(resultId: string, cdnHost: string): string | null {
+  const id = resultId.trim();
+  if (!id) return null;
+  if (/^https?:\/\//.test(id)) return httpUrl(id);
+  const base = cdnHost || (/^https?:$/.test(location.protocol) ? location.origin : '');
+  return base ? `${base}/card-image/${encodeURIComponent(id)}` : null;
+}
+
 export function createAttachments(ctx: AttachmentContext) {
   const pendingPastes = new Map<string, { editor: RichEditor; index: number }>();
+  let cdnHost = '';
+  let playing: { audio: HTMLAudioElement; item: AudioItem } | null = null;
+
+  function stopPlaying(): void {
+    if (!playing) return;
+    playing.audio.pause();
+    playing.item.chip.classList.remove('playing');
+    playing = null;
+  }
+
+  function play(item: AudioItem): void {
+    const same = playing?.item === item;
+    stopPlaying();
+    if (same) return;
+    const url = recordingUrl(item.resultId, cdnHost);
+    if (!url) return;
+    const audio = new Audio(url);
+    playing = { audio, item };
+    item.chip.classList.add('playing');
+    const ended = () => {
+      if (playing?.audio === audio) stopPlaying();
+    };
+    audio.addEventListener('ended', ended);
+    audio.addEventListener('error', () => {
+      ended();
+      toast('录音播放失败');
+    });
+    audio.play().catch(() => ended());
+  }
 
   function addAudio(editor: RichEditor, id: string, duration: number, resultId: string): void {
     const seconds = Math.max(1, Math.round(duration / 1000));
     const status = el('span', { class: 'status', text: resultId ? '' : '上传中…' });
     const remove = el('button', { text: '×', attrs: { type: 'button', 'aria-label': '删除录音' } });
-    const chip = el('span', { class: 'attach-chip' }, [el('span', { text: `🎙 语音 ${seconds}″` }), status, remove]);
+    const label = el('button', { class: 'play', text: `▶ 语音 ${seconds}″`, attrs: { type: 'button', 'aria-label': '播放录音' } });
+    const chip = el('span', { class: 'attach-chip' }, [label, status, remove]);
     const item: AudioItem = { id, resultId, duration, chip, status };
+    label.addEventListener('click', () => play(item));
     remove.addEventListener('click', () => {
+      if (playing?.item === item) stopPlaying();
       editor.audio = editor.audio.filter((a) => a !== item);
       chip.remove();
       ctx.changed();
@@ -174,5 +215,9 @@ export function createAttachments(ctx: AttachmentContext) {
     pasteImages,
     uploadFinished,
     clearPending: () => pendingPastes.clear(),
+    setCdnHost: (host: string) => {
+      cdnHost = host;
+    },
+    stopPlaying,
   };
 }

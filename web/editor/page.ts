@@ -148,6 +148,7 @@ function loadCard(card: Record<string, unknown>): void {
 }
 
 function clearCard(focus: boolean): void {
+  attachments.stopPlaying();
   clearTimeout(changeTimer);
   titleInput.value = '';
   attachments.clearPending();
@@ -166,8 +167,9 @@ function clearCard(focus: boolean): void {
 function handle(message: AppToPageMessage): void {
   switch (message.action) {
     case 'init': {
-      const { cardType, cardData, editType } = message.data;
+      const { cardType, cardData, editType, cdnHost } = message.data;
       document.body.classList.remove('standalone');
+      attachments.setCdnHost(cdnHost);
       state.editType = editType;
       setCardType(cardType, false);
       if (cardData) loadCard(cardData);

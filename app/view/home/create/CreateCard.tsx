@@ -2,7 +2,11 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { Image, Keyboard, KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { config, settings } from '@/config';
 import { showAlert } from '@/platform/alert';
+import files from '@/platform/files';
+import pickers from '@/platform/picker';
+import { useRecorder } from '@/platform/recorder';
 import { storage } from '@/platform/storage';
 import WebView, { type WebViewErrorEvent, type WebViewHttpErrorEvent } from '@/platform/webview';
 import type { ScreenProps } from '@/routes';
@@ -33,6 +37,7 @@ import { editorHost, editorLog, FOCUS_EDITOR_SCRIPT, isEditorPageMessageSource }
 import { onPopMessage, type EditorPageMessage } from './editorMessages';
 import { BLUR_EDITOR_SCRIPT, createFocusKeeper, ERROR_HOOK_SCRIPT } from './editorScripts';
 import { createFocusLengthController, type AccessoryState } from './focusLength';
+import { createMedia, UPLOAD_PATH } from './media';
 import { CardTypeIcon, TypeSelector } from './TypeSelector';
 
 const TYPE_HINT = '点击可切换卡片类型';
@@ -51,7 +56,8 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
   const [highlight] = useState<HighlightValue>(() => ({ ...DEFAULT_HIGHLIGHT }));
   const [accessory, setAccessory] = useState<AccessoryState>({ showKeyboardAccessoryView: false, showEditorToolbar: false });
   const [showHint, setShowHint] = useState(false);
-  const [imageUploading] = useState(false);
+  const [imageUploading, setImageUploading] = useState(false);
+  const recorder = useRecorder();
   const insets = useSafeAreaInsets();
 
   const closed = useRef(false);
@@ -93,6 +99,7 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
   const [model] = useState(() =>
     createCardModel({
       params,
+      cdnHost: settings.cdnHost,
       store: storage,
       post: (path, data) => Request.post(path, data),
       editQueue: EditService,
@@ -106,6 +113,26 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
   useEffect(() => model.connect({ sendMessage: sendMessageToWebview, close: cancel, alertMessage }), [model, sendMessageToWebview, cancel, alertMessage]);
 
   const state = useSyncExternalStore(model.subscribe, model.getState);
+
+  const [media] = useState(() =>
+    createMedia({
+      channel: config.channel,
+      version: config.version,
+      cdnHost: settings.cdnHost,
+      store: storage,
+      pickPhotos: (options) => pickers.pickPhotos(options),
+      readBase64: (path) => files.readAsBase64(path),
+      upload: (records) => Request.post(UPLOAD_PATH, records),
+      notice: (title, message, button) => showAlert(title, message, [{ text: button.text, onPress: button.onPress }]),
+      setImageUploading,
+      log: editorLog,
+    }),
+  );
+  useEffect(
+    () => media.connect({ sendMessage: (m) => sendMessageToWebview(m as OutgoingMessage), alertMessage, recorder: () => recorder }),
+    [media, sendMessageToWebview, alertMessage, recorder],
+  );
+  useEffect(() => () => media.dispose(), [media]);
 
   const [channel] = useState(() => createCommandChannel({ inject }));
   const ai = useAiActions({ callWebEditor: channel.callWebEditor, alertMessage });
@@ -159,17 +186,22 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
           model.executeSave(message.data, true);
           return;
         case 'upload-remain-length':
-          // Picking and recording come with the media features; a refusal is already explainable.
-          if (message.data.remain <= 0 && message.data.msg) alertMessage(message.data.msg);
+          void media.onUploadRemain(message.data);
           return;
         case 'ai-write':
           aiWrite(message.data.prompt, { sendMessage: sendMessageToWebview, alertMessage });
           return;
         case 'action-finish-record':
-        case 'action-stop-record':
         case 'finish-record-audio':
+          void media.finishRecord();
+          return;
+        case 'action-stop-record':
         case 'stop-record-audio':
+          void media.stopRecord();
+          return;
         case 'paste-image':
+          void media.pasteImage(message.data);
+          return;
         case 'webview-error':
           return;
         default: {
@@ -178,7 +210,7 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
         }
       }
     },
-    [webViewReady, focus, model, alertMessage, sendMessageToWebview, aiWrite],
+    [webViewReady, focus, model, alertMessage, sendMessageToWebview, aiWrite, media],
   );
 
   function handlePageText(text: string) {
@@ -254,6 +286,8 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
       highlight={highlight}
       setEditorFormat={setEditorFormat}
       onMenuToggle={onEditorMenuToggle}
+      onUploadImage={media.uploadImage}
+      onRecordAudio={media.recordAudio}
       onHintChange={onToolbarHintChange}
       onToggleAutoBlank={ai.toggleAutoBlank}
       onAutoEmphasis={ai.autoEmphasis}
