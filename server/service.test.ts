@@ -207,11 +207,13 @@ describe('web client, editor page, hosted pages', () => {
     expect(await response.text()).toContain('<title>editor</title>');
   });
 
-  test('the placeholder hosted pages', async () => {
+  test('the hosted pages', async () => {
     for (const p of ['/set/abc123', '/set/abc123/card1', '/downloads/app-install?android']) {
       const response = await web.fetch(p);
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toContain('text/html');
+      // Read to the end: an unread large page holds its connection open and the service's close waits for it.
+      expect(await response.text()).toContain('<html');
     }
   });
 

@@ -122,7 +122,10 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
       fault = when;
     },
     close: async () => {
-      await service.close();
+      // A test that left a reply unread keeps its connection busy, and a plain close would wait for it.
+      const closing = service.close();
+      service.app.server.closeAllConnections();
+      await closing;
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
