@@ -304,3 +304,43 @@ test('deleting the account signs out, and its token is refused afterwards', asyn
     assert.deepEqual(await service.get('/api/user/info', guest.token), { code: 1, message: 'login_required', result: {} });
   });
 });
+
+test('a fresh user walks through every settings screen in the dark', async (t) => {
+  const guest = await service.guest();
+  await withPage(t, service, async (page) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    // Only the session: every one-time hint is still to come.
+    await openAs(page, guest, {});
+    assert.equal(await pageColour(page), DARK_PAGE, 'following a dark system from the start');
+    // The home tab's two first-start hints come up; a tap on each puts it away.
+    const hints = ['点击这里创建卡片集，卡片集可帮助我们对不同卡片进行分类管理。', '点击这里可以新建卡片，记录学习内容或灵感。'];
+    for (const hint of hints) await text(page, hint).waitFor();
+    await shot(page, 'dark-home-fresh');
+    // The later one lies on top.
+    for (const hint of hints) {
+      await text(page, hint).click();
+      await text(page, hint).waitFor({ state: 'detached' });
+    }
+    await toSettings(page);
+    await shot(page, 'dark-settings');
+    for (const [row, name, ready] of [
+      ['账号与安全', 'account', '登录方式'],
+      ['深色模式', 'appearance', '跟随系统设置'],
+      ['关于泰沃', 'about', '法律信息'],
+    ] as const) {
+      await text(page, row).click();
+      await text(page, ready).waitFor();
+      assert.equal(await pageColour(page), DARK_PAGE);
+      await shot(page, `dark-${name}`);
+      await back(page);
+      await text(page, '账号与安全').waitFor();
+    }
+    await back(page);
+    await text(page, String(guest.user.name)).click();
+    await page.getByLabel('昵称', { exact: true }).waitFor();
+    await shot(page, 'dark-profile');
+    await page.getByLabel('头像', { exact: true }).last().click();
+    await text(page, '设置头像').waitFor();
+    await shot(page, 'dark-avatar-dialog');
+  });
+});
