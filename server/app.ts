@@ -13,6 +13,7 @@ import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
 import { registerEditRoutes } from './routes/edit';
 import { registerLibraryRoutes } from './routes/library';
+import { registerSetRoutes } from './routes/set';
 import { registerStatsRoutes } from './routes/stats';
 import type { Settings } from './settings';
 import { registerStatic } from './static';
@@ -92,6 +93,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerLibraryRoutes(app, ctx);
   registerEditRoutes(app, ctx);
   registerStatsRoutes(app, ctx);
+  registerSetRoutes(app, ctx);
   registerContentRoutes(app, ctx);
   registerPages(app, ctx);
 

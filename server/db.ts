@@ -127,6 +127,39 @@ const MIGRATIONS: string[] = [
   `,
   // The counts of the summary records read only these columns: a covering index spares the card rows.
   `CREATE INDEX cards_counts ON cards(set_id, deleted, learn_state, review_due);`,
+  // Spaced-repetition state of each card for each user who studies it (the card's FSRS record), and
+  // every review. `due_at` is what the card's learn_state/review_due mirror for the set's owner.
+  `
+  CREATE TABLE card_reviews (
+    user_id        INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    set_id         TEXT NOT NULL,
+    card_id        TEXT NOT NULL,
+    state          INTEGER NOT NULL,
+    due            INTEGER NOT NULL,
+    due_at         INTEGER NOT NULL,
+    stability      REAL NOT NULL,
+    difficulty     REAL NOT NULL,
+    scheduled_days INTEGER NOT NULL,
+    learning_steps INTEGER NOT NULL,
+    reps           INTEGER NOT NULL,
+    lapses         INTEGER NOT NULL,
+    last_review    INTEGER NOT NULL,
+    PRIMARY KEY (user_id, set_id, card_id),
+    FOREIGN KEY (set_id, card_id) REFERENCES cards(set_id, id) ON DELETE CASCADE
+  );
+  CREATE TABLE review_log (
+    id        INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    set_id    TEXT NOT NULL,
+    card_id   TEXT NOT NULL,
+    rating    INTEGER NOT NULL,
+    state     INTEGER NOT NULL,
+    time      INTEGER NOT NULL,
+    day       TEXT NOT NULL,
+    FOREIGN KEY (set_id, card_id) REFERENCES cards(set_id, id) ON DELETE CASCADE
+  );
+  CREATE INDEX review_log_day ON review_log(user_id, day, set_id, card_id);
+  `,
 ];
 
 export function migrate(db: Db): void {
