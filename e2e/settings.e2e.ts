@@ -344,3 +344,38 @@ test('a fresh user walks through every settings screen in the dark', async (t) =
     await shot(page, 'dark-avatar-dialog');
   });
 });
+
+test('an avatar from the album: the notice, the file chooser, the upload on the content host', async (t) => {
+  const guest = await service.guest();
+  await withPage(t, service, async (page) => {
+    await openAs(page, guest);
+    await toUserCentre(page);
+    await text(page, String(guest.user.name)).click();
+    await page.getByLabel('昵称', { exact: true }).waitFor();
+    await page.getByLabel('头像', { exact: true }).last().click();
+    await text(page, '从相册选择').click();
+    await text(page, '从相册选择头像').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await text(page, '确定').click();
+    await (await chooser).setFiles(path.join(__dirname, '..', 'app', 'assets', 'setting', 'website-snapshot.png'));
+    await text(page, '设置头像').waitFor({ state: 'detached' });
+    const photoOf = () => (service.ctx.db.prepare('SELECT photo FROM users WHERE id = ?').get(guest.user.id) as { photo: string }).photo;
+    const until = Date.now() + 10_000;
+    while (!photoOf().startsWith('up/') && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
+    const photo = photoOf();
+    assert.match(photo, /^up\/[A-Za-z0-9]+\.jpg$/);
+    const served = await service.fetch(`/avatar/${photo}`);
+    assert.equal(served.status, 200);
+    assert.equal(served.headers.get('content-type'), 'image/jpeg');
+    // Cropped to the square the avatar asks for.
+    const size = await page.evaluate(async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      return [img.naturalWidth, img.naturalHeight];
+    }, `/avatar/${photo}`);
+    assert.deepEqual(size, [300, 300]);
+    await page.waitForFunction(() => !document.querySelector('[data-testid="avatar-saving"]'));
+    await shot(page, 'profile-uploaded');
+  });
+});
