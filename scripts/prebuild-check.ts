@@ -5,6 +5,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { LAUNCH_COLOURS, PERMISSION_TEXTS } from '../app.config';
+import { missingNativeConfig, nativeConfigChecks } from './nativeConfigChecks';
+
 const root = path.resolve(__dirname, '..');
 const page = path.join(root, 'web', 'editor', 'dist', 'editor.html');
 if (!fs.existsSync(page)) {
@@ -37,5 +40,19 @@ if (ok) {
 } else {
   console.error(`prebuild check FAILED (exit ${r.status}); missing: ${missing.join(', ') || 'none'}\n${r.stdout}\n${r.stderr}`);
 }
+
+// Permission texts, WeChat queries, backup rules, icon and splash must land in the generated projects too.
+const readScratch = (rel: string) => (fs.existsSync(path.join(scratch, rel)) ? fs.readFileSync(path.join(scratch, rel)) : null);
+const native = r.status !== 0 ? [] : missingNativeConfig(readScratch, nativeConfigChecks({
+  iosProject: 'app',
+  photosText: PERMISSION_TEXTS.photos,
+  microphoneText: PERMISSION_TEXTS.microphone,
+  iconColour: LAUNCH_COLOURS.icon,
+  splashColour: LAUNCH_COLOURS.splash,
+  splashDarkColour: LAUNCH_COLOURS.splashDark,
+}));
+if (native.length) console.error(`prebuild check FAILED: the phone projects lack\n  ${native.join('\n  ')}`);
+else if (r.status === 0) console.log('prebuild: permission texts, WeChat queries, backup rules, icon and splash in place');
+
 fs.rmSync(scratch, { recursive: true, force: true });
-process.exit(ok ? 0 : 1);
+process.exit(ok && native.length === 0 ? 0 : 1);
