@@ -59,7 +59,7 @@ async function pull(page: Page, at: { x: number; y: number }, dy: number, by: 'm
     return;
   }
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: at.x, y }] });
   await touch('touchStart', at.y);
   for (let i = 1; i <= steps; i++) await touch('touchMove', at.y + (dy * i) / steps);
