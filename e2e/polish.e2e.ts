@@ -128,3 +128,87 @@ test('pull to refresh inside the community page reloads it', async (t) => {
     await shot(page, 'community-pulled');
   });
 });
+
+const CREATE_SET_HINT = '点击这里创建卡片集，卡片集可帮助我们对不同卡片进行分类管理。';
+const CREATE_CARD_HINT = '点击这里可以新建卡片，记录学习内容或灵感。';
+
+/** Lets the paused page clock run `ms` in small steps, so that replies and renders interleave with timers. */
+async function run(page: Page, ms: number) {
+  for (let left = ms; left > 0; left -= 50) await page.clock.runFor(Math.min(50, left));
+}
+
+/** Runs the paused clock in small steps until the text shows; returns the page time that took. */
+async function runUntil(page: Page, text: string, limitMs: number): Promise<number> {
+  const target = page.getByText(text, { exact: true });
+  for (let spent = 0; spent <= limitMs; spent += 20) {
+    if (await target.isVisible()) return spent;
+    await page.clock.runFor(20);
+    await page.waitForTimeout(20);
+  }
+  throw new Error(`"${text}" did not show within ${limitMs} ms of page time`);
+}
+
+test('a fresh user: the home hints do not come up over the create-card screen, and meet the user on return', async (t) => {
+  await withPage(t, service, async (page) => {
+    // The page clock stands still: the user leaves the home tab well within the hints' delays.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await openAsGuest(page, service, {}, { hintsSeen: false });
+    const create = page.getByLabel('新建卡片', { exact: true });
+    await create.waitFor(START);
+    await run(page, 200);
+    await create.click();
+    // The route changed with the click, within the delays; the screen's code may take longer to draw.
+    const took = await runUntil(page, '完成', 5000);
+    await run(page, Math.max(0, 2500 - took));
+    await shot(page, 'fresh-create-card');
+    assert.equal(await page.getByText(CREATE_SET_HINT).count(), 0, 'no create-set hint over the create-card screen');
+    assert.equal(await page.getByText(CREATE_CARD_HINT).count(), 0, 'no create-card hint over it either');
+    const stored = await page.evaluate(() => [localStorage.getItem('tutorial-create-card'), localStorage.getItem('tutorial-create-card-set')]);
+    assert.deepEqual(stored, [null, null], 'hints nobody saw keep their keys unspent');
+
+    await page.clock.resume();
+    // The create-card screen's own hint is the one that belongs there.
+    await page.getByText('点击可切换卡片类型').click();
+    await page.getByText('点击可切换卡片类型').waitFor({ state: 'detached' });
+    await page.getByLabel('关闭', { exact: true }).first().click();
+    await page.getByText('完成', { exact: true }).waitFor({ state: 'detached' });
+    await page.getByText(CREATE_CARD_HINT).waitFor();
+    await page.getByText(CREATE_SET_HINT).waitFor();
+    await shot(page, 'fresh-home-hints');
+    await page.getByText(CREATE_SET_HINT).click();
+    await page.getByText(CREATE_SET_HINT).waitFor({ state: 'detached' });
+    await page.getByText(CREATE_CARD_HINT).click();
+    await page.getByText(CREATE_CARD_HINT).waitFor({ state: 'detached' });
+    assert.deepEqual(
+      await page.evaluate(() => [localStorage.getItem('tutorial-create-card'), localStorage.getItem('tutorial-create-card-set')]),
+      ['1', '1'],
+    );
+  });
+});
+
+test('a set\'s options opened before the create-set hint lie above it: the first tap on "删除" deletes', async (t) => {
+  await withPage(t, service, async (page) => {
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    const guest = await openAsGuest(page, service, { 'tutorial-create-card': '1' }, { hintsSeen: false });
+    await apiAs(service, guest).post('/api/set/create-empty-v2', { title: '待删除' });
+    await page.reload();
+    const set = page.getByText('待删除', { exact: true });
+    await set.waitFor(START);
+    const box = (await set.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await run(page, 700);
+    await page.mouse.up();
+    await page.getByText('删除', { exact: true }).waitFor();
+    // The hint's moment passes while the sheet is open.
+    await run(page, 600);
+    await page.clock.resume();
+    await shot(page, 'options-over-hint');
+    await page.getByText('删除', { exact: true }).click();
+    await set.waitFor({ state: 'detached' });
+    // The hint was not lost: it is there once the sheet has gone.
+    await page.getByText(CREATE_SET_HINT).waitFor();
+  });
+});

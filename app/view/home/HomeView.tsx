@@ -7,6 +7,7 @@ import { storage } from '@/platform/storage';
 import { takePreloaded, takeSettled } from '@/service/Preload';
 import type { StackNavigation } from '@/routes';
 import { Colors } from '@/ui/colors';
+import { useDialogLayer } from '@/ui/layers';
 import { ToastView, useToast } from '@/ui/Toast';
 
 import { CardSetList } from './CardSetList';
@@ -140,9 +141,14 @@ export function HomeView({ navigation, forceShowCreateSetGuide = false }: HomeVi
     navigation.push('CardSet', { id: record.id });
   };
 
-  const styles = makeStyles();
   const editorOpen = folders.editor.open;
   const dialogOpen = showHeaderSelect || editorOpen;
+  // The hint waits under what the user opened.
+  useDialogLayer(dialogOpen);
+  useDialogLayer(showSort);
+  useDialogLayer(showSearch);
+
+  const styles = makeStyles();
 
   return (
     <View style={[styles.root, { paddingTop: insets.top }]}>
