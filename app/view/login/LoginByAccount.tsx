@@ -175,7 +175,7 @@ export function LoginByAccount({ route }: ScreenProps<'LoginByAccount'>) {
           </>
         )}
       </View>
-      <ToastView channel={toast} />
+      <ToastView channel={toast} tone="info" />
     </View>
   );
 }
