@@ -49,12 +49,13 @@ test('Back returns from the create-card screen to the home tab, Forward and a re
 });
 
 /** Drags from the middle of the element down by `dy`, with the mouse or a finger. */
-async function pull(page: Page, at: { x: number; y: number }, dy: number, by: 'mouse' | 'touch') {
+async function pull(page: Page, at: { x: number; y: number }, dy: number, by: 'mouse' | 'touch', beforeRelease?: () => Promise<void>) {
   const steps = 12;
   if (by === 'mouse') {
     await page.mouse.move(at.x, at.y);
     await page.mouse.down();
     for (let i = 1; i <= steps; i++) await page.mouse.move(at.x, at.y + (dy * i) / steps);
+    await beforeRelease?.();
     await page.mouse.up();
     return;
   }
@@ -88,7 +89,10 @@ test('pull to refresh reloads the home list (mouse and finger); a short pull and
     assert.equal(loads, 0, 'a short pull springs back');
     assert.equal(pathname(page), '/m', 'and opens nothing');
 
-    await pull(page, at, 320, 'mouse');
+    await pull(page, at, 320, 'mouse', async () => {
+      await page.getByTestId('pull-to-refresh').waitFor();
+      await shot(page, 'pulling');
+    });
     await page.getByText('第二组', { exact: true }).waitFor();
     assert.equal(loads, 1);
     assert.equal(pathname(page), '/m', 'the release over a set does not open it');
@@ -210,5 +214,27 @@ test('a set\'s options opened before the create-set hint lie above it: the first
     await set.waitFor({ state: 'detached' });
     // The hint was not lost: it is there once the sheet has gone.
     await page.getByText(CREATE_SET_HINT).waitFor();
+  });
+});
+
+test('a theme change with the app open recolours the home list\'s set cards', async (t) => {
+  await withPage(t, service, async (page) => {
+    const { token } = await openAsGuest(page, service);
+    await apiAs(service, { token }).post('/api/set/create-empty-v2', { title: '换肤' });
+    await page.reload();
+    const card = page.getByRole('button', { name: '换肤' });
+    await card.waitFor(START);
+    const fill = () => card.evaluate((el) => getComputedStyle(el).backgroundColor);
+    assert.equal(await fill(), 'rgb(255, 255, 255)');
+
+    await page.emulateMedia({ colorScheme: 'dark' });
+    // The dark table's panel colour, bgWhite #1A1E25.
+    await page.waitForFunction((el) => getComputedStyle(el!).backgroundColor === 'rgb(26, 30, 37)', await card.elementHandle(), { timeout: 5000 });
+    const title = page.getByText('换肤', { exact: true });
+    assert.equal(await title.evaluate((el) => getComputedStyle(el).color), 'rgb(243, 245, 247)', 'the title in tDefault of the dark table');
+    await shot(page, 'dark-list');
+
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.waitForFunction((el) => getComputedStyle(el!).backgroundColor === 'rgb(255, 255, 255)', await card.elementHandle(), { timeout: 5000 });
   });
 });
