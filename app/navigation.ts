@@ -59,14 +59,25 @@ const ADDRESS_PARAMS: Partial<Record<RouteName, string[]>> = {
   CreateCard: ['editType', 'enableSetSelect', 'isEditorInSetView'],
 };
 
+/**
+ * Screens that finish through a callback their opener left (the code screen's `LoginCallback`, the
+ * set selector's `onSelect`): rebuilt after a reload they could never finish, so a reload shows
+ * what lay below them.
+ */
+const OPENER_BOUND: ReadonlySet<RouteName> = new Set<RouteName>(['LoginByAccount', 'SetSelector']);
+
+/** The routes up to the first one a reload cannot rebuild. */
+function rebuildable<T extends Route>(routes: T[]): T[] {
+  const cut = routes.findIndex((r) => !isRouteName(r.name) || OPENER_BOUND.has(r.name) || hasFunction(r.params));
+  return cut < 0 ? routes : routes.slice(0, cut);
+}
+
 /** Screens a signed-out visitor may reach; every other one needs a user. */
 const SIGNED_OUT_ROUTES: ReadonlySet<RouteName> = new Set<RouteName>(['Login', 'LoginByAccount', 'Browser']);
 
 export const STACK_KEY = 'nav-stack';
 
 type Route = { name: string; params?: object; key?: string };
-type AnyState = NavigationState | PartialState<NavigationState>;
-type Options = Parameters<typeof stateFromPath>[1];
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const isRouteName = (v: unknown): v is RouteName => typeof v === 'string' && Object.prototype.hasOwnProperty.call(SCREENS, v);
@@ -76,6 +87,9 @@ function hasFunction(v: unknown, depth = 0): boolean {
   if (depth > 8 || !v || typeof v !== 'object') return false;
   return Object.values(v).some((x) => hasFunction(x, depth + 1));
 }
+type AnyState = NavigationState | PartialState<NavigationState>;
+type Options = Parameters<typeof stateFromPath>[1];
+
 
 /** Whether a route may stand in the stack of a visitor who is (or is not) signed in. */
 export function allowedRoute(route: Route, signedIn: boolean): boolean {
@@ -133,13 +147,11 @@ function readStoredStack(): StoredStack | null {
   }
 }
 
-/** Keeps the stack for a reload of this address: routes with records, up to the first that holds a function. */
+/** Keeps the stack for a reload of this address: routes with their records, up to the first a reload cannot rebuild. */
 export function rememberStack(state: AnyState | undefined, path: string): void {
-  const routes: StoredStack['routes'] = [];
-  for (const r of (state?.routes ?? []) as Route[]) {
-    if (!isRouteName(r.name) || hasFunction(r.params)) break;
-    routes.push(isRecord(r.params) ? { name: r.name, params: r.params } : { name: r.name });
-  }
+  const routes: StoredStack['routes'] = rebuildable((state?.routes ?? []) as Route[]).map((r) =>
+    isRecord(r.params) ? { name: r.name as RouteName, params: r.params } : { name: r.name as RouteName },
+  );
   if (routes.length === 0) return;
   try {
     sessionState.write(STACK_KEY, JSON.stringify({ path, routes }));
@@ -165,7 +177,11 @@ export function createLinking(signedIn: boolean): LinkingOptions<RootStackParamL
       // An address typed or followed from elsewhere frames only the service's own pages.
       if (state?.routes.some((r) => r.name === 'Browser' && !isServiceAddress(isRecord(r.params) ? r.params.url : undefined))) return undefined;
     }
-    if (!state || guardState(state, signedIn)) return undefined;
+    if (!state) return undefined;
+    const routes = rebuildable(state.routes as Route[]);
+    if (routes.length === 0) return undefined;
+    state = { ...state, index: routes.length - 1, routes } as AnyState;
+    if (guardState(state, signedIn)) return undefined;
     return state as ReturnType<typeof stateFromPath>;
   };
 

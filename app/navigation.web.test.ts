@@ -51,7 +51,7 @@ describe('a reload', () => {
     expect(restored!.routes[2].params).toEqual({ editType: 'edit', cardData });
   });
 
-  test('drops a screen whose parameters hold a function, and everything above it', () => {
+  test('drops a screen that only its opener can finish, and everything above it', () => {
     const state = {
       index: 2,
       routes: [{ name: 'Home' }, { name: 'CreateCard', params: { editType: 'create' } }, { name: 'SetSelector', params: { onSelect: () => undefined } }],
@@ -73,7 +73,7 @@ describe('a reload', () => {
 describe('who may reach what', () => {
   test.each([
     ['signed out, a card set', signedOut, '/m/set/s1', undefined],
-    ['signed out, the code screen', signedOut, '/m/login/account?way=all&resultType=login', ['Login', 'LoginByAccount']],
+    ['signed out, the code screen (its opener\'s callback is gone)', signedOut, '/m/login/account?way=all&resultType=login', ['Login']],
     ['signed in, the login screen', signedIn, '/m/login', undefined],
     ['signed in, a service page in the browser', signedIn, `/m/browser?url=${encodeURIComponent(`${config.serverHost}/help`)}`, ['Home', 'Browser']],
     ['signed in, another site in the browser', signedIn, `/m/browser?url=${encodeURIComponent('https://example.org/login')}`, undefined],
