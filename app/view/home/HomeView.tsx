@@ -186,20 +186,20 @@ export function HomeView({ navigation, forceShowCreateSetGuide = false }: HomeVi
                 saving={folders.editor.saving}
                 keyboardHeight={folders.editor.keyboardHeight}
                 onCancel={hideFolderEditor}
-                onSave={folders.save}
+                onSave={folders.saveFolder}
               />
             ) : (
               <ListTypePanel
                 listType={listType}
                 folderId={folderId}
                 folders={folders.folders}
-                manageMode={folders.manageMode}
+                manageMode={folders.folderManageMode}
                 deletingFolderId={folders.deletingFolderId}
                 onSelect={setListType}
-                onToggleManage={folders.toggleManage}
+                onToggleManage={folders.toggleFolderManage}
                 onNewFolder={folders.newFolder}
                 onEditFolder={folders.editFolder}
-                onDeleteFolder={folders.requestDelete}
+                onDeleteFolder={folders.requestDeleteFolder}
               />
             )}
           </View>

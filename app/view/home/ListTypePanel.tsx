@@ -36,47 +36,48 @@ export function ListTypePanel({
 }: ListTypePanelProps) {
   const styles = makeStyles();
 
-  const folderRows = folders.map((folder) => {
-    const id = String(folder.id);
-    const current = listType === 'folder' && folderId === id;
-    const deleting = deletingFolderId === id;
-    return (
-      <Pressable
-        key={id}
-        accessibilityRole="button"
-        onPress={manageMode ? undefined : () => onSelect('folder', folder.id)}
-        style={({ pressed }) => [styles.panelRow, pressed && !manageMode && styles.pressed]}
-      >
-        <HomeIcon name="folder" size={20} color={current ? Colors.primary : Colors.iconDefault} />
-        <Text style={[styles.panelLabel, styles.flex, current && styles.current]} numberOfLines={1}>
-          {folderDisplayTitle(folder)}
-        </Text>
-        {manageMode ? (
-          <View style={styles.rowButtons}>
-            <Pressable accessibilityRole="button" accessibilityLabel="编辑分类" hitSlop={6} onPress={() => onEditFolder(folder)} style={styles.rowButton}>
-              <HomeIcon name="iconEdit" size={18} />
-            </Pressable>
-            {deleting ? (
-              <View style={styles.rowButton}>
-                <Spinner />
-              </View>
-            ) : (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="删除分类"
-                accessibilityState={{ disabled: !!deletingFolderId }}
-                hitSlop={6}
-                onPress={() => onDeleteFolder(folder)}
-                style={styles.rowButton}
-              >
-                <HomeIcon name="iconTrash" size={18} color={Colors.error} />
+  const renderFolderRows = () =>
+    folders.map((folder) => {
+      const id = String(folder.id);
+      const current = listType === 'folder' && folderId === id;
+      const deleting = deletingFolderId === id;
+      return (
+        <Pressable
+          key={id}
+          accessibilityRole="button"
+          onPress={manageMode ? undefined : () => onSelect('folder', folder.id)}
+          style={({ pressed }) => [styles.panelRow, pressed && !manageMode && styles.pressed]}
+        >
+          <HomeIcon name="folder" size={20} color={current ? Colors.primary : Colors.iconDefault} />
+          <Text style={[styles.panelLabel, styles.flex, current && styles.current]} numberOfLines={1}>
+            {folderDisplayTitle(folder)}
+          </Text>
+          {manageMode ? (
+            <View style={styles.rowButtons}>
+              <Pressable accessibilityRole="button" accessibilityLabel="编辑分类" hitSlop={6} onPress={() => onEditFolder(folder)} style={styles.rowButton}>
+                <HomeIcon name="iconEdit" size={18} />
               </Pressable>
-            )}
-          </View>
-        ) : null}
-      </Pressable>
-    );
-  });
+              {deleting ? (
+                <View style={styles.rowButton}>
+                  <Spinner />
+                </View>
+              ) : (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="删除分类"
+                  accessibilityState={{ disabled: !!deletingFolderId }}
+                  hitSlop={6}
+                  onPress={() => onDeleteFolder(folder)}
+                  style={styles.rowButton}
+                >
+                  <HomeIcon name="iconTrash" size={18} color={Colors.error} />
+                </Pressable>
+              )}
+            </View>
+          ) : null}
+        </Pressable>
+      );
+    });
 
   return (
     <View style={styles.panel}>
@@ -92,7 +93,7 @@ export function ListTypePanel({
       {folders.length > 0 ? (
         <>
           <View style={styles.divider} />
-          <ScrollView style={styles.folderScroll}>{folderRows}</ScrollView>
+          <ScrollView style={styles.folderScroll}>{renderFolderRows()}</ScrollView>
         </>
       ) : null}
       <View style={styles.panelFooter}>

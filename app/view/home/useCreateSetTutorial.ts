@@ -22,7 +22,7 @@ export function useCreateSetTutorial(force: boolean): [boolean, () => void] {
   useEffect(() => {
     if (!focused || checked.current) return;
     let active = true;
-    const timer = setTimeout(() => {
+    const checkAppTutorial = () => {
       checked.current = true;
       if (force) {
         setVisible(true);
@@ -38,7 +38,8 @@ export function useCreateSetTutorial(force: boolean): [boolean, () => void] {
           storage.setItem(CREATE_SET_TUTORIAL_KEY, '1').catch(ignore);
         })
         .catch(ignore);
-    }, TUTORIAL_DELAY_MS);
+    };
+    const timer = setTimeout(checkAppTutorial, TUTORIAL_DELAY_MS);
     return () => {
       active = false;
       clearTimeout(timer);

@@ -32,10 +32,10 @@ const alertMessage = (message: string, next?: () => void) => showAlert('', messa
 /** The folders of the home view: loading, the manage mode, the name form, saving and the two-step deletion. */
 export function useFolderManager(host: FolderManagerHost) {
   const [folders, setFoldersState] = useState<Folder[]>([]);
-  const [manageMode, setManageMode] = useState(false);
-  const [editorOpen, setEditorOpen] = useState(false);
-  const [editorValue, setEditorValue] = useState('');
-  const [saving, setSaving] = useState(false);
+  const [folderManageMode, setFolderManageMode] = useState(false);
+  const [showFolderEditor, setShowFolderEditor] = useState(false);
+  const [folderEditorValue, setFolderEditorValue] = useState('');
+  const [folderEditorSaving, setFolderEditorSaving] = useState(false);
   const [editingFolder, setEditingFolder] = useState<Folder | null>(null);
   const [deletingFolderId, setDeletingFolderId] = useState('');
   const [keyboardHeight, setKeyboardHeight] = useState(0);
@@ -54,7 +54,7 @@ export function useFolderManager(host: FolderManagerHost) {
     live.current.folders = sorted;
     live.current.folderMap = map;
     setFoldersState(sorted);
-    if (sorted.length === 0) setManageMode(false);
+    if (sorted.length === 0) setFolderManageMode(false);
     const shown = hostRef.current.shown.current;
     if (shown.listType === 'folder') {
       const title = getFolderTitle(map, shown.folderId);
@@ -87,44 +87,44 @@ export function useFolderManager(host: FolderManagerHost) {
   }, [loadFolders]);
 
   useEffect(() => {
-    if (!editorOpen) return;
+    if (!showFolderEditor) return;
     // The modal has to be on screen before its field can take the focus.
     const t = setTimeout(() => inputRef.current?.focus(), 100);
     return () => clearTimeout(t);
-  }, [editorOpen]);
+  }, [showFolderEditor]);
 
   /** Closes the name form and leaves the manage mode (with the sheet). */
   const reset = () => {
-    setEditorOpen(false);
-    setManageMode(false);
+    setShowFolderEditor(false);
+    setFolderManageMode(false);
   };
 
-  const toggleManage = () => {
+  const toggleFolderManage = () => {
     if (live.current.deleting || live.current.folders.length === 0) return;
-    setManageMode((m) => !m);
+    setFolderManageMode((m) => !m);
   };
 
-  const openEditor = (value: string, folder: Folder | null) => {
+  const openFolderEditor = (value: string, folder: Folder | null) => {
     host.closeSheet();
     live.current.saving = false;
-    setSaving(false);
-    setEditorValue(value);
+    setFolderEditorSaving(false);
+    setFolderEditorValue(value);
     setEditingFolder(folder);
-    setEditorOpen(true);
+    setShowFolderEditor(true);
   };
 
   const newFolder = () => {
-    setManageMode(false);
-    openEditor('', null);
+    setFolderManageMode(false);
+    openFolderEditor('', null);
   };
 
-  const editFolder = (folder: Folder) => openEditor(typeof folder.title === 'string' ? folder.title : '', folder);
+  const editFolder = (folder: Folder) => openFolderEditor(typeof folder.title === 'string' ? folder.title : '', folder);
 
-  const save = async () => {
-    const title = editorValue.trim();
+  const saveFolder = async () => {
+    const title = folderEditorValue.trim();
     if (live.current.saving || !title) return;
     live.current.saving = true;
-    setSaving(true);
+    setFolderEditorSaving(true);
     const body: Record<string, unknown> = { title };
     if (editingFolder) body.id = editingFolder.id;
     let saved: Folder | null = null;
@@ -138,7 +138,7 @@ export function useFolderManager(host: FolderManagerHost) {
     live.current.saving = false;
     if (!live.current.alive) return;
     if (!saved) {
-      setSaving(false);
+      setFolderEditorSaving(false);
       alertMessage('保存失败，请稍后再试');
       return;
     }
@@ -147,10 +147,10 @@ export function useFolderManager(host: FolderManagerHost) {
     if (shown.listType === 'folder' && shown.folderId === String(saved.id)) hostRef.current.retitle(getFolderTitle(live.current.folderMap, shown.folderId));
     inputRef.current?.blur();
     Keyboard.dismiss();
-    setEditorOpen(false);
+    setShowFolderEditor(false);
     hostRef.current.closeSheet();
-    setManageMode(false);
-    setSaving(false);
+    setFolderManageMode(false);
+    setFolderEditorSaving(false);
     setEditingFolder(null);
     hostRef.current.toast('分类已保存');
   };
@@ -192,7 +192,7 @@ export function useFolderManager(host: FolderManagerHost) {
     alertMessage('分类已删除');
   };
 
-  const requestDelete = async (folder: Folder) => {
+  const requestDeleteFolder = async (folder: Folder) => {
     if (live.current.deleting) return;
     const count = await loadFolderSetCount(String(folder.id));
     if (count === null || !live.current.alive) return;
@@ -211,14 +211,22 @@ export function useFolderManager(host: FolderManagerHost) {
     folders,
     /** The folders by id, for titles read after a render. */
     folderMap: () => live.current.folderMap,
-    manageMode,
+    folderManageMode,
     deletingFolderId,
-    editor: { open: editorOpen, value: editorValue, setValue: setEditorValue, saving, editing: editingFolder != null, keyboardHeight, inputRef },
+    editor: {
+      open: showFolderEditor,
+      value: folderEditorValue,
+      setValue: setFolderEditorValue,
+      saving: folderEditorSaving,
+      editing: editingFolder != null,
+      keyboardHeight,
+      inputRef,
+    },
     reset,
-    toggleManage,
+    toggleFolderManage,
     newFolder,
     editFolder,
-    save: () => void save(),
-    requestDelete: (folder: Folder) => void requestDelete(folder),
+    saveFolder: () => void saveFolder(),
+    requestDeleteFolder: (folder: Folder) => void requestDeleteFolder(folder),
   };
 }
