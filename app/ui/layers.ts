@@ -1,4 +1,4 @@
-import { useContext, useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useSyncExternalStore } from 'react';
 import { NavigationContext } from '@react-navigation/native';
 
 /*
@@ -36,19 +36,16 @@ export function useDialogOpen(): boolean {
   return useSyncExternalStore(subscribe, () => openDialogs > 0, () => false);
 }
 
-const always = () => () => undefined;
-
 /** Whether the screen that draws this is the focused route (true outside a navigator). */
 export function useScreenFocused(): boolean {
   const navigation = useContext(NavigationContext);
-  return useSyncExternalStore(
-    navigation
-      ? (listener) => {
-          const offs = [navigation.addListener('focus', listener), navigation.addListener('blur', listener)];
-          return () => offs.forEach((off) => off());
-        }
-      : always,
-    () => navigation?.isFocused() ?? true,
-    () => true,
+  const subscribeFocus = useCallback(
+    (listener: () => void) => {
+      if (!navigation) return () => undefined;
+      const offs = [navigation.addListener('focus', listener), navigation.addListener('blur', listener)];
+      return () => offs.forEach((off) => off());
+    },
+    [navigation],
   );
+  return useSyncExternalStore(subscribeFocus, () => navigation?.isFocused() ?? true, () => true);
 }
