@@ -133,13 +133,14 @@ export const SEEN_HINTS: Record<string, string> = {
 
 /**
  * A new guest, signed in through the stored record (the token where the web keeps it), with the
- * hints already seen and any further stored values; opens the app. A reload keeps what the app
+ * hints already seen (unless `hintsSeen` is false) and any further stored values; opens the app. A reload keeps what the app
  * stored since.
  */
-export async function openAsGuest(page: Page, service: TestService, stored: Record<string, string> = {}) {
+export async function openAsGuest(page: Page, service: TestService, stored: Record<string, string> = {}, { hintsSeen = true } = {}) {
   const { token, user } = await service.guest();
   const { token: _secret, ...record } = user;
-  const values = { ...SEEN_HINTS, ...stored, 'login-current-user': JSON.stringify(record), 'secure-login-current-user-token': token };
+  // hintsSeen false: a fresh user, who meets every one-time hint.
+  const values = { ...(hintsSeen ? SEEN_HINTS : {}), ...stored, 'login-current-user': JSON.stringify(record), 'secure-login-current-user-token': token };
   await page.addInitScript((entries) => {
     if (sessionStorage.getItem('e2e-seeded')) return;
     sessionStorage.setItem('e2e-seeded', '1');

@@ -60,7 +60,9 @@ function createUserService() {
       user = next;
       const { token, ...rest } = next;
       storage.setItem(USER_KEY, JSON.stringify(rest)).catch(ignore);
+      // A record without a token must not leave an older one behind (the keychain outlives an uninstall on iOS).
       if (token) secureStore.setItem(TOKEN_KEY, String(token)).catch(ignore);
+      else secureStore.removeItem(TOKEN_KEY).catch(ignore);
     },
 
     removeCurrentUser(): void {

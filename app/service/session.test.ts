@@ -25,6 +25,22 @@ describe('UserService', () => {
     expect(UserService.getCurrentUser()).toEqual({ token: 'secret-1', name: '小明', photo: 'default/3.png', extra: 7 });
   });
 
+  test.each([
+    ['no token', {}],
+    ['an empty token', { token: '' }],
+  ])('a record with %s takes the older stored token away', async (_l, token) => {
+    const store = memoryStore();
+    UserService.setCurrentUser({ token: 'old-secret', name: '甲' });
+    await flush();
+    UserService.setCurrentUser({ ...token, name: '乙' });
+    await flush();
+    await expect(secureStore.getItem(TOKEN_KEY)).resolves.toBeNull();
+    expect(JSON.parse(store.data.get(USER_KEY)!)).toEqual({ name: '乙' });
+    UserService.reset();
+    await UserService.init();
+    expect(UserService.getCurrentUser()).toEqual({ name: '乙' });
+  });
+
   test.each([['not json {'], ['"a text"'], ['[1,2]'], ['null']])('a stored %s counts as nobody signed in and stays stored', async (text) => {
     const store = memoryStore({ [USER_KEY]: text });
     await UserService.init();

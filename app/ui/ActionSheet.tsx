@@ -5,7 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { systemActionSheet } from '@/platform/actionSheet';
 
 import { Colors } from './colors';
+import { useDialogLayer } from './layers';
 import { Text } from './Text';
+import { useThemeVersion } from './useThemeVersion';
 
 export interface ActionSheetProps {
   visible: boolean;
@@ -25,6 +27,7 @@ export interface ActionSheetProps {
  */
 export function ActionSheet(props: ActionSheetProps) {
   const { visible } = props;
+  useDialogLayer(visible);
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
@@ -45,6 +48,7 @@ export function ActionSheet(props: ActionSheetProps) {
 
 function ActionDialog({ visible, title, options, destructiveIndex, onSelect, onClose }: ActionSheetProps) {
   const insets = useSafeAreaInsets();
+  useThemeVersion();
   const styles = makeStyles();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} supportedOrientations={['portrait', 'landscape']}>

@@ -3,13 +3,17 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { alertStore, type AlertRequest } from './alertStore';
 import { Colors } from './colors';
+import { useDialogLayer } from './layers';
 import { Text } from './Text';
+import { useThemeVersion } from './useThemeVersion';
 
 /** Draws queued alerts as a modal (web: React Native Web's Alert does nothing). */
 export function AlertHost() {
   const [queue, setQueue] = useState<AlertRequest[]>(alertStore.current());
   useEffect(() => alertStore.subscribe(setQueue), []);
   const top = queue[0];
+  useThemeVersion();
+  useDialogLayer(!!top);
   if (!top) return null;
   const press = (i: number) => {
     alertStore.dismiss(top);

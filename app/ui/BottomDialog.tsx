@@ -3,6 +3,8 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors } from './colors';
+import { useDialogLayer } from './layers';
+import { useThemeVersion } from './useThemeVersion';
 
 interface Props {
   visible: boolean;
@@ -15,8 +17,11 @@ interface Props {
 /** A dialog at the bottom of the screen over a backdrop of black at 40%. */
 export function BottomDialog({ visible, onClose, closeOnBackdrop = true, children }: Props) {
   const insets = useSafeAreaInsets();
+  useThemeVersion();
+  useDialogLayer(visible);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    // The app turns with the device: a dialog must not force it back to portrait (iOS).
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} supportedOrientations={['portrait', 'landscape']}>
       <View style={styles.root}>
         <Pressable
           accessibilityLabel="关闭"

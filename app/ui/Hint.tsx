@@ -4,7 +4,9 @@ import { Modal, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'reac
 import { getWindowSize } from '@/platform/device';
 
 import { Colors } from './colors';
+import { useDialogOpen, useScreenFocused } from './layers';
 import { Text } from './Text';
+import { useThemeVersion } from './useThemeVersion';
 
 export interface Frame {
   x: number;
@@ -37,7 +39,7 @@ const MARGIN = 8;
 
 /** A bubble pointing at the control it wraps (or at `targetFrame`). */
 export function Hint({
-  visible,
+  visible: wanted,
   message,
   position = 'bottom',
   color,
@@ -50,6 +52,11 @@ export function Hint({
   onBackdropPress,
   children,
 }: HintProps) {
+  useThemeVersion();
+  // Never over another screen, and always under what the user opened.
+  const focused = useScreenFocused();
+  const dialogOpen = useDialogOpen();
+  const visible = wanted && focused && !dialogOpen;
   const anchor = useRef<View>(null);
   const [measured, setMeasured] = useState<Frame | null>(null);
   const [ownWidth, setOwnWidth] = useState(0);

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from './colors';
+import { useThemeVersion } from './useThemeVersion';
 import { Text } from './Text';
 
 export const TOAST_DURATION = 3000;
@@ -36,10 +37,13 @@ interface ToastViewProps {
   channel: ToastChannel;
   duration?: number;
   top?: number;
+  /** "info": the accent background with white text (the sign-in screens); else the strong contrasting fill. */
+  tone?: 'default' | 'info';
 }
 
-export function ToastView({ channel, duration = TOAST_DURATION, top }: ToastViewProps) {
+export function ToastView({ channel, duration = TOAST_DURATION, top, tone = 'default' }: ToastViewProps) {
   const [message, setMessage] = useState<string | null>(null);
+  useThemeVersion();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
@@ -55,10 +59,12 @@ export function ToastView({ channel, duration = TOAST_DURATION, top }: ToastView
   }, [channel, duration]);
 
   if (message == null) return null;
+  const fill = tone === 'info' ? Colors.info : Colors.bgBlack;
+  const ink = tone === 'info' ? Colors.tWhite : Colors.tOnBlack;
   return (
     <View pointerEvents="box-none" style={[styles.wrap, top != null ? { top } : styles.center]}>
-      <View style={[styles.toast, { backgroundColor: Colors.bgBlack }]} accessibilityLiveRegion="polite" accessibilityRole="alert">
-        <Text style={[styles.text, { color: Colors.tOnBlack }]}>{message}</Text>
+      <View style={[styles.toast, { backgroundColor: fill }]} accessibilityLiveRegion="polite" accessibilityRole="alert">
+        <Text style={[styles.text, { color: ink }]}>{message}</Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="关闭提示"
@@ -66,7 +72,7 @@ export function ToastView({ channel, duration = TOAST_DURATION, top }: ToastView
           onPress={() => setMessage(null)}
           style={styles.close}
         >
-          <Text style={{ color: Colors.tOnBlack }}>✕</Text>
+          <Text style={{ color: ink }}>✕</Text>
         </Pressable>
       </View>
     </View>

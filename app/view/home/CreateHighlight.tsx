@@ -3,6 +3,7 @@ import { cloneElement, isValidElement, useEffect, useRef, useState, type ReactEl
 import { storage } from '@/platform/storage';
 import { Colors } from '@/ui/colors';
 import { Hint, type Frame } from '@/ui/Hint';
+import { useScreenFocused } from '@/ui/layers';
 
 export interface CreateHighlightProps {
   enabled: boolean;
@@ -46,9 +47,15 @@ export function CreateHighlight({
     live.current = { enabled, hasTarget: !!child || !!targetFrame, forceShow, storageKey };
   });
 
+  // The delay runs while the screen is focused: a hint is never decided (nor its key spent) behind another screen.
+  const focused = useScreenFocused();
+  const checked = useRef(false);
+
   useEffect(() => {
+    if (!focused || checked.current) return;
     let active = true;
     const timer = setTimeout(async () => {
+      checked.current = true;
       const { enabled: on, hasTarget, forceShow: force, storageKey: key } = live.current;
       if (!on || !hasTarget) return;
       if (!force) {
@@ -58,6 +65,8 @@ export function CreateHighlight({
         } catch {
           return;
         }
+        // Left meanwhile: decided again on the next focus.
+        if (!active) checked.current = false;
         if (seen != null || !active) return;
         storage.setItem(key, '1').catch(() => undefined);
       }
@@ -70,7 +79,7 @@ export function CreateHighlight({
       active = false;
       clearTimeout(timer);
     };
-  }, []);
+  }, [focused]);
 
   // A show held back for want of a target happens once a frame is given.
   const visible = showing || (heldBack && !!targetFrame);

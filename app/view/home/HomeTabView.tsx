@@ -180,7 +180,7 @@ export function HomeTabView({ navigation: screenNavigation }: ScreenProps<'Home'
           containerWidth={createHintWidth({ os: Platform.OS, windowWidth: width })}
         >
           <Pressable accessibilityRole="button" accessibilityLabel="新建卡片" onPress={createCard} style={styles.createButton}>
-            <Image source={icon('iconCreate')} style={styles.createImage} resizeMode="contain" />
+            <Image source={icon('iconCreate')} style={[styles.createImage, { tintColor: Colors.iconDefault }]} resizeMode="contain" />
           </Pressable>
         </CreateHighlight>
         <Pressable

@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import LoginCallback from '@/service/LoginCallback';
 import { checkTokens } from '@/service/VerifyCodeToken';
 import { fakeServer, ok, type FakeServer } from '@/test/fakes';
+import { Colors } from '@/ui/colors';
 
 import { LoginByAccount } from './LoginByAccount';
 
@@ -73,6 +75,8 @@ describe('the first step', () => {
     open({ way: 'all', resultType: 'login' });
     await sendTo('13812345678');
     expect(screen.getByText('一分钟内发送过验证码，请稍后重试')).toBeTruthy();
+    // The sign-in screens' toasts stand on the info colour.
+    expect(StyleSheet.flatten(screen.UNSAFE_getByProps({ accessibilityRole: 'alert' }).props.style).backgroundColor).toBe(Colors.info);
     expect(screen.getByText('下一步')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '关闭提示' }));
     expect(screen.queryByText('一分钟内发送过验证码，请稍后重试')).toBeNull();

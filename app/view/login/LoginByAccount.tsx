@@ -7,6 +7,7 @@ import { Button } from '@/ui/Button';
 import { Colors, type Palette } from '@/ui/colors';
 import { Text } from '@/ui/Text';
 import { ToastView, useToast } from '@/ui/Toast';
+import { useThemeVersion } from '@/ui/useThemeVersion';
 
 import {
   checkAccount,
@@ -36,6 +37,8 @@ export function LoginByAccount({ route }: ScreenProps<'LoginByAccount'>) {
   const [codeSubmitting, setCodeSubmitting] = useState(false);
   const [countdownTimer] = useState(() => createCountdown(setCountdown));
   const toast = useToast();
+  // A screen of the stack: it draws again in a new palette only when told.
+  useThemeVersion();
   const alive = useRef(true);
   // Refs, because a return key and a button may both fire before the next render.
   const sendingRef = useRef(false);
@@ -175,7 +178,7 @@ export function LoginByAccount({ route }: ScreenProps<'LoginByAccount'>) {
           </>
         )}
       </View>
-      <ToastView channel={toast} />
+      <ToastView channel={toast} tone="info" />
     </View>
   );
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { config } from '@/config';
 import { setHttpForTests } from '@/platform/http';
@@ -7,6 +8,7 @@ import LoginCallback from '@/service/LoginCallback';
 import UserService, { USER_KEY } from '@/service/UserService';
 import WechatLogin from '@/service/WechatLogin';
 import { fakeServer, memoryStore, ok } from '@/test/fakes';
+import { Colors } from '@/ui/colors';
 
 import { clearAlerts, flush, renderLoginApp, routeNames, testNavigation } from './loginTestApp';
 
@@ -118,6 +120,7 @@ describe('guest sign-in', () => {
     fireEvent.press(screen.getByText('游客进入'));
     await flush();
     expect(screen.getByText('提交失败，请您稍后再试')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.UNSAFE_getByProps({ accessibilityRole: 'alert' }).props.style).backgroundColor).toBe(Colors.info);
     expect(screen.queryByText('正在创建游客账号')).toBeNull();
     fireEvent.press(screen.getByText('游客进入'));
     await flush();

@@ -238,7 +238,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         </Backdrop>
       ) : null}
 
-      <ToastView channel={toast} />
+      <ToastView channel={toast} tone="info" />
     </View>
   );
 }

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { openExternal } from '@/platform/opener';
 import { fakeServer, memoryStore, ok } from '@/test/fakes';
+import { applyColorTheme, Colors } from '@/ui/colors';
 
 import { VersionChecker } from './VersionChecker';
 
@@ -52,5 +54,28 @@ describe('VersionChecker', () => {
     await check(ok({ version: '1.4.8', updateVersion: '1.5.0', updateDescription: '' }));
     fireEvent.press(screen.getByText('暂不更新'));
     expect(screen.queryByText('发现新版本 1.5.0')).toBeNull();
+  });
+});
+
+describe('the prompt in both palettes', () => {
+  afterEach(() => applyColorTheme('light'));
+
+  /** WCAG contrast ratio of two "#rrggbb" colours. */
+  const contrast = (a: string, b: string) => {
+    const lum = (hex: string) => {
+      const [r, g, bl] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+    };
+    const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+
+  test.each(['light', 'dark'])('"立即更新" is legible on its fill (%s)', async (theme) => {
+    applyColorTheme(theme);
+    await check(ok({ version: '1.4.9', updateVersion: '1.4.10', updateDescription: '修复问题' }));
+    const text = StyleSheet.flatten(screen.getByText('立即更新').props.style);
+    const fill = StyleSheet.flatten(screen.getByRole('button', { name: '立即更新' }).props.style);
+    expect(fill.backgroundColor).toBe(Colors.bgBlack);
+    expect(contrast(String(text.color), String(fill.backgroundColor))).toBeGreaterThanOrEqual(4.5);
   });
 });

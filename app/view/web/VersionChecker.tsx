@@ -61,7 +61,7 @@ export function VersionChecker() {
       <Text style={s.desc}>{updateDescription}</Text>
       <View style={s.row}>
         <Button label="暂不更新" bg={Colors.bgGray} color={Colors.tDefault} style={s.button} onPress={close} />
-        <Button label="立即更新" bg={Colors.bgBlack} color="#FFFFFF" style={s.button} onPress={update} />
+        <Button label="立即更新" bg={Colors.bgBlack} color={Colors.tOnBlack} style={s.button} onPress={update} />
       </View>
     </BottomDialog>
   );
