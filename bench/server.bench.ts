@@ -5,8 +5,8 @@ import { median, report, spawnServer } from './spawn';
  * autocannon (10 connections, a fixed number of requests), each figure a ratio within one run:
  * 1. "/api/dataview/load-sets" for a user with 5,000 sets against one with 50: p99 reply time
  *    (target ≤ 10x: a large library may cost more than a small one, but not a wait a user notices);
- * 2. a batch of 100 new cards, each after the one before, from the middle of a set of 5,000 cards
- *    against a set of 5 cards: median reply time (target ≤ 1.5x: an insert costs the same whatever the set's size).
+ * 2. a batch of 100 new cards, each after the one before, from a card in the second half of a set of
+ *    5,000 cards against a set of 5 cards: median reply time (target ≤ 1.5x: an insert costs the same whatever the set's size).
  */
 
 interface Result {
@@ -100,6 +100,7 @@ async function addCards() {
     /** Batches of BATCH new cards, each after the one before, the first after the set's middle card. */
     const batches = (sets: string[], cardsEach: number, amount: number, tag: string) => {
       let next = 0;
+      const uses = sets.map(() => 0);
       return cannon(`add cards ${tag}`, {
         url: `${url}/api/edit/save-events-app`,
         method: 'POST',
@@ -111,8 +112,10 @@ async function addCards() {
             setupRequest: (request) => {
               const index = next++ % sets.length;
               const setId = sets[index];
-              // serve.ts names each set's cards "k<index of the set>x<n>".
-              let preId = `c-k${index}x${cardsEach >> 1}`;
+              // serve.ts names each set's cards "k<index of the set>x<n>". Each batch starts after a card no
+              // batch has used, as in a fresh small set: the same work for both sizes.
+              const use = uses[index]++;
+              let preId = `c-k${index}x${(cardsEach >> 1) + (use * 97) % (cardsEach >> 1)}`;
               const events = Array.from({ length: BATCH }, () => {
                 const id = `n${serial++}`;
                 const event = { action: 'createChild', setId, data: { id, preId, type: 'card', props: { frontContent: `<p>新卡片 ${id}</p>`, backContent: '', theme: 'default' } } };

@@ -9,6 +9,7 @@ import type { ServiceContext } from './context';
 import { openDb } from './db';
 import { Code, envelope } from './envelope';
 import { registerPages } from './pages';
+import { COMPRESS_OPTIONS, registerReplyCache } from './replyCache';
 import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
 import { registerEditRoutes } from './routes/edit';
@@ -58,7 +59,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     log: options.log ?? ((message) => console.log(`${new Date().toISOString()} ${message}`)),
   };
 
-  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+  await app.register(fastifyCompress, { global: true, ...COMPRESS_OPTIONS });
+  registerReplyCache(app);
 
   // Every body is read as JSON whatever its declared type; an empty body counts as none.
   app.removeAllContentTypeParsers();
