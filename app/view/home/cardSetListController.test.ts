@@ -232,3 +232,58 @@ describe('events', () => {
     expect(controller.state.data.map((r) => [r.id, r.cardCount])).toEqual([['a', 1], ['b', 9]]);
   });
 });
+
+describe('the stored head of the list', () => {
+  const frame = () => new Promise((r) => setTimeout(r, 50));
+  const never = () => new Promise<object>(() => undefined);
+  const head = (sort: string, ...ids: string[]) => JSON.stringify({ sort, list: sets(...ids) });
+  const shown = (states: ListState[]) => states.filter((s) => s.loaded).map((s) => s.data.map((r) => r.id).join(','));
+
+  test('a head for the current sort is drawn first, then the whole cached list', async () => {
+    fakeServer({ '/api/dataview/load-sets': never });
+    const { controller, states } = setup({}, { 'data-set-list-created': JSON.stringify(sets('a', 'b', 'c')), 'data-set-list-created-head': head('edit-time-desc', 'a') });
+    controller.loadList();
+    await flush();
+    expect(shown(states)).toEqual(['a']);
+    await frame();
+    expect(shown(states)).toEqual(['a', 'a,b,c']);
+  });
+
+  test.each([
+    ['made for another sort', head('create-time-desc', 'x'), JSON.stringify(sets('a', 'b'))],
+    ['unreadable', '{"sort":', JSON.stringify(sets('a', 'b'))],
+    ['holding no records', head('edit-time-desc'), JSON.stringify(sets('a', 'b'))],
+  ])('a head %s is passed over for the whole list', async (_name, stored, whole) => {
+    fakeServer({ '/api/dataview/load-sets': never });
+    const { controller, states } = setup({}, { 'data-set-list-created': whole, 'data-set-list-created-head': stored });
+    controller.loadList();
+    await flush();
+    await frame();
+    expect(shown(states)).toEqual(['a,b']);
+  });
+
+  test('a head whose whole list is unreadable goes back to the spinner, and the service answer is shown', async () => {
+    let answer: (v: object) => void = () => undefined;
+    fakeServer({ '/api/dataview/load-sets': () => new Promise<object>((r) => (answer = r)) });
+    const { controller } = setup({}, { 'data-set-list-created': 'not json', 'data-set-list-created-head': head('edit-time-desc', 'a') });
+    controller.loadList();
+    await flush();
+    expect(controller.state.loaded).toBe(true);
+    await frame();
+    expect(controller.state).toMatchObject({ loaded: false, data: [] });
+    answer(ok({ list: sets('s') }));
+    await flush();
+    expect(controller.state.data.map((r) => r.id)).toEqual(['s']);
+  });
+
+  test('the service answer stores the head of the sorted list with the whole list', async () => {
+    const many = Array.from({ length: 40 }, (_, i) => ({ id: `r${i}`, editTime: i }));
+    fakeServer({ '/api/dataview/load-sets': () => ok({ list: many }) });
+    const { controller, store } = setup();
+    controller.loadList();
+    await flush();
+    const stored = JSON.parse(store.data.get('data-set-list-created-head')!) as { sort: string; list: { id: string }[] };
+    expect(stored.sort).toBe('edit-time-desc');
+    expect(stored.list.map((r) => r.id)).toEqual(Array.from({ length: 30 }, (_, i) => `r${39 - i}`));
+  });
+});

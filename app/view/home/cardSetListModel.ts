@@ -166,6 +166,34 @@ export function parseCachedList(text: string | null | undefined): CardSetSummary
   }
 }
 
+/**
+ * A small copy of the first records of a cached list, sorted, stored beside it so a start-up can draw
+ * what fits the screen before it reads and sorts the whole list. It is only a cache of the cache:
+ * it counts only for the sort it was made with, and anything unreadable counts as none.
+ */
+export const HEAD_SIZE = 30;
+
+export function getHeadKey(cacheKey: string): string {
+  return `${cacheKey}-head`;
+}
+
+export function makeHead(sorted: CardSetSummary[], sort: string): string {
+  return JSON.stringify({ sort, list: sorted.slice(0, HEAD_SIZE) });
+}
+
+/** The head's records for `sort`, or null for a missing, unreadable or other-sort head. */
+export function parseHead(text: string | null | undefined, sort: string): CardSetSummary[] | null {
+  if (text == null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!value || typeof value !== 'object' || (value as { sort?: unknown }).sort !== sort) return null;
+    const list = asRecords((value as { list?: unknown }).list);
+    return list && list.length ? list : null;
+  } catch {
+    return null;
+  }
+}
+
 export interface ItemFigures {
   cards: number;
   mastered: number;
