@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { NavigationContainer, DefaultTheme, DarkTheme } from '@react-navigation/native';
+import { useMemo, useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { NavigationContainer, DefaultTheme, DarkTheme, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -16,7 +16,7 @@ import { AlertHost } from '@/ui/AlertHost';
 import { Colors } from '@/ui/colors';
 import { BannerHost } from '@/ui/Toast';
 import '@/ui/icons';
-import { navigationRef } from '@/navigation';
+import { createLinking, guardState, navigationRef, rememberStack } from '@/navigation';
 import type { RootStackParamList } from '@/routes';
 import { SORT_KEY } from '@/view/home/homeViewModel';
 import { routeTable } from '@/view/screens';
@@ -86,6 +86,19 @@ export function AppRoot() {
   }, []);
 
   const ready = initialized && appearanceReady;
+  // Web only: screens are browser history entries and a reload keeps them. Made once, for the first route.
+  const linking = useMemo(() => (Platform.OS === 'web' && initialized ? createLinking(!!user) : undefined), [initialized, user]);
+
+  const onStateChange = (state: NavigationState | undefined) => {
+    if (!linking || !state) return;
+    // Back and Forward may reach entries from before a sign-in or a sign-out.
+    const fix = guardState(state, !!UserService.getCurrentUser());
+    if (fix) {
+      navigationRef.reset(fix as Parameters<typeof navigationRef.reset>[0]);
+      return;
+    }
+    rememberStack(state, linking.getPathFromState!(state, linking.config));
+  };
   const dark = effectiveTheme === 'dark';
   const base = dark ? DarkTheme : DefaultTheme;
   const navTheme = {
@@ -98,7 +111,7 @@ export function AppRoot() {
       <View style={[styles.root, { backgroundColor: Colors.bgPage }]} testID="app-root">
         <StatusBar style={dark ? 'light' : 'dark'} />
         {ready ? (
-          <NavigationContainer ref={navigationRef} theme={navTheme}>
+          <NavigationContainer ref={navigationRef} theme={navTheme} linking={linking} onStateChange={onStateChange}>
             <Stack.Navigator initialRouteName={user ? 'Home' : 'Login'} screenOptions={screenDefaults()}>
               {routeTable.map((r) => (
                 <Stack.Screen key={r.name} name={r.name} component={r.component} options={r.options} />

@@ -1,4 +1,4 @@
-import { ActionSheetIOS } from 'react-native';
+import { ActionSheetIOS, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { setHttpForTests } from '@/platform/http';
@@ -6,6 +6,7 @@ import EventBus from '@/service/EventBus';
 import ImageService from '@/service/ImageService';
 import { fakeServer, memoryStore, ok } from '@/test/fakes';
 import * as AvatarModule from '@/ui/Avatar';
+import { applyColorTheme, darkTable, lightTable } from '@/ui/colors';
 
 import { CardSetList } from './CardSetList';
 
@@ -170,5 +171,26 @@ describe('redraws', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('a theme change while the list is on screen', () => {
+  afterEach(() => applyColorTheme('light'));
+
+  test('recolours the set cards and their texts', async () => {
+    memoryStore();
+    fakeServer({ '/api/dataview/load-sets': () => ok({ list: RECORDS }) });
+    render(<CardSetList {...props} type="created" />);
+    const title = await screen.findByText('英语');
+    const card = () => StyleSheet.flatten(screen.getByRole('button', { name: '英语' }).props.style);
+    expect(card().backgroundColor).toBe(lightTable.bgWhite);
+
+    act(() => {
+      applyColorTheme('dark');
+      EventBus.emit('appearanceChanged', { mode: 'dark', followSystem: false, effectiveTheme: 'dark' });
+    });
+    expect(card().backgroundColor).toBe(darkTable.bgWhite);
+    expect(StyleSheet.flatten(screen.getByText('英语').props.style).color).toBe(darkTable.tDefault);
+    expect(title).toBeTruthy();
   });
 });

@@ -1,8 +1,9 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { settings } from '@/config';
 import { getWindowSize } from '@/platform/device';
+import { PullToRefresh } from '@/platform/refresh';
 import EventBus from '@/service/EventBus';
 import { ActionSheet } from '@/ui/ActionSheet';
 import { Avatar } from '@/ui/Avatar';
@@ -10,6 +11,7 @@ import { Colors } from '@/ui/colors';
 import { Spinner } from '@/ui/Spinner';
 import { Text } from '@/ui/Text';
 import { ToastView, useToast } from '@/ui/Toast';
+import { useThemeVersion } from '@/ui/useThemeVersion';
 
 import { CardSetCover } from './CardSetCover';
 import { createCardSetListController, type ListState } from './cardSetListController';
@@ -72,6 +74,8 @@ export function CardSetList({ type, folderId, folders, sort, refreshToken, onOpe
   const [optionsSheet, setOptionsSheet] = useState<OptionsSheetState>(closedOptions);
   const [moveSheet, setMoveSheet] = useState<MoveSheetState>(closedMove);
   const listRef = useRef<FlatList<CardSetSummary>>(null);
+  // The list keeps its drawn items until its extraData changes, and the items are memoised.
+  const themeVersion = useThemeVersion();
 
   // Declared first, so that a load started below already sorts by the current value.
   useEffect(() => {
@@ -166,29 +170,31 @@ export function CardSetList({ type, folderId, folders, sort, refreshToken, onOpe
     );
   } else {
     body = (
-      <FlatList
-        ref={listRef}
-        key={`columns-${columns}`}
-        data={state.data}
-        extraData={`${state.version}-${state.executingIds.join(',')}-${state.movingItemId}`}
-        numColumns={columns}
-        initialNumToRender={20}
-        keyExtractor={(item, i) => (item.id != null ? String(item.id) : `index-${i}`)}
-        contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => void controller.refreshList()} />}
-        ListEmptyComponent={<SetListEmpty type={type} />}
-        renderItem={({ item }) => (
-          <View style={{ width: itemWidth as `${number}%`, padding: 6 }}>
-            <CardSetItem
-              record={item}
-              {...itemView(item, { showCover: columns === 1, showProgress: state.listType !== 'deleted', cdnHost: settings.cdnHost })}
-              busy={item.id != null && busy.has(String(item.id))}
-              onOpen={openItem}
-              onLongPress={showOptions}
-            />
-          </View>
-        )}
-      />
+      <PullToRefresh refreshing={state.refreshing} onRefresh={() => void controller.refreshList()}>
+        <FlatList
+          ref={listRef}
+          key={`columns-${columns}`}
+          data={state.data}
+          extraData={`${state.version}-${state.executingIds.join(',')}-${state.movingItemId}-${themeVersion}`}
+          numColumns={columns}
+          initialNumToRender={20}
+          keyExtractor={(item, i) => (item.id != null ? String(item.id) : `index-${i}`)}
+          contentContainerStyle={styles.content}
+          ListEmptyComponent={<SetListEmpty type={type} />}
+          renderItem={({ item }) => (
+            <View style={{ width: itemWidth as `${number}%`, padding: 6 }}>
+              <CardSetItem
+                record={item}
+                {...itemView(item, { showCover: columns === 1, showProgress: state.listType !== 'deleted', cdnHost: settings.cdnHost })}
+                busy={item.id != null && busy.has(String(item.id))}
+                themeVersion={themeVersion}
+                onOpen={openItem}
+                onLongPress={showOptions}
+              />
+            </View>
+          )}
+        />
+      </PullToRefresh>
     );
   }
 
@@ -220,6 +226,8 @@ export function CardSetList({ type, folderId, folders, sort, refreshToken, onOpe
 type ItemProps = ItemView & {
   record: CardSetSummary;
   busy: boolean;
+  /** Only compared by memo: a new palette draws the item again. */
+  themeVersion: number;
   onOpen: (record: CardSetSummary) => void;
   onLongPress: (record: CardSetSummary) => void;
 };

@@ -1,7 +1,8 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { WebView } from '@/platform/webview';
+import { PullToRefresh } from '@/platform/refresh';
+import { WebView, type WebViewLoadEvent } from '@/platform/webview';
 import type { ScreenProps } from '@/routes';
 import UserService from '@/service/UserService';
 import { Colors, type Palette } from '@/ui/colors';
@@ -30,19 +31,36 @@ export function CommunityView({ navigation }: ScreenProps<'Community'>) {
 
   const page = usePageHost({ host: communityHost, user, onPageMessage });
   const styles = makeStyles(Colors);
+  // A reload by the pull gesture, until the page has loaded again.
+  const [reloading, setReloading] = useState(false);
+  const { onLoadEnd } = page.webViewProps;
+  const loadEnded = (event: WebViewLoadEvent) => {
+    setReloading(false);
+    onLoadEnd(event);
+  };
+  const reload = () => {
+    setReloading(true);
+    page.webViewProps.ref.current?.reload();
+  };
 
   return (
     <View style={styles.root}>
-      <WebView
-        {...page.webViewProps}
-        testID="community-page"
-        source={{ uri: pageUrls.community() }}
-        userAgentSuffix={userAgentSuffix('embedded')}
-        keyboardWithoutUserAction
-        pullToRefresh
-        backgroundColor={Colors.bgPage}
-        onError={() => setError(true)}
-      />
+      <PullToRefresh page refreshing={reloading} onRefresh={reload}>
+        <WebView
+          {...page.webViewProps}
+          onLoadEnd={loadEnded}
+          testID="community-page"
+          source={{ uri: pageUrls.community() }}
+          userAgentSuffix={userAgentSuffix('embedded')}
+          keyboardWithoutUserAction
+          pullToRefresh
+          backgroundColor={Colors.bgPage}
+          onError={() => {
+            setReloading(false);
+            setError(true);
+          }}
+        />
+      </PullToRefresh>
       {error ? (
         <View style={styles.error} pointerEvents="none">
           <Text style={styles.errorText}>{COMMUNITY_LOAD_ERROR}</Text>

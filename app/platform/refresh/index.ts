@@ -1,0 +1,2 @@
+export type { PullToRefreshComponent, PullToRefreshProps } from './types';
+export { PullToRefresh } from './PullToRefresh';

@@ -1,0 +1,2 @@
+export type { SessionState } from './types';
+export { sessionState } from './sessionState';
