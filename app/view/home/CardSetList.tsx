@@ -17,6 +17,7 @@ import { CardSetCover } from './CardSetCover';
 import { createCardSetListController, type ListState } from './cardSetListController';
 import {
   displayTitle,
+  firstBatchSize,
   itemView,
   layoutFor,
   moveOptions,
@@ -177,7 +178,7 @@ export function CardSetList({ type, folderId, folders, sort, refreshToken, onOpe
           data={state.data}
           extraData={`${state.version}-${state.executingIds.join(',')}-${state.movingItemId}-${themeVersion}`}
           numColumns={columns}
-          initialNumToRender={20}
+          initialNumToRender={firstBatchSize(getWindowSize().height, columns)}
           keyExtractor={(item, i) => (item.id != null ? String(item.id) : `index-${i}`)}
           contentContainerStyle={styles.content}
           ListEmptyComponent={<SetListEmpty type={type} />}

@@ -1,7 +1,9 @@
 import { setHttpForTests, type HttpRequest } from '@/platform/http';
+import { clearPreloads, preload } from '@/service/Preload';
 import { memoryStore, ok } from '@/test/fakes';
 
 import { createCardSetListController, type ListInputs, type ListState } from './cardSetListController';
+import { FIRST_HEAD_KEY } from './cardSetListModel';
 
 type Handler = (req: HttpRequest) => object | Promise<object>;
 
@@ -285,5 +287,24 @@ describe('the stored head of the list', () => {
     const stored = JSON.parse(store.data.get('data-set-list-created-head')!) as { sort: string; list: { id: string }[] };
     expect(stored.sort).toBe('edit-time-desc');
     expect(stored.list.map((r) => r.id)).toEqual(Array.from({ length: 30 }, (_, i) => `r${39 - i}`));
+  });
+});
+
+describe('the head read at start-up', () => {
+  const make = (sort: string) =>
+    createCardSetListController({ type: 'created', folderId: '', sort }, { onChange: () => undefined, toast: () => undefined });
+  afterEach(() => clearPreloads());
+
+  test.each([
+    ['for the sort on display is drawn at once, before any loading, by the first list made only', 'edit-time-desc', ['b', 'a']],
+    ['for another sort is passed over', 'card-count-desc', null],
+  ])('a preloaded head %s', async (_name, sort, expected) => {
+    memoryStore({ [FIRST_HEAD_KEY]: JSON.stringify({ sort: 'edit-time-desc', list: [{ id: 'a', editTime: 1 }, { id: 'b', editTime: 2 }] }) });
+    preload([FIRST_HEAD_KEY]);
+    await flush();
+    const first = make(sort);
+    expect(first.state.loaded).toBe(expected !== null);
+    expect(first.state.data.map((r) => r.id)).toEqual(expected ?? []);
+    expect(make(sort).state.loaded).toBe(false);
   });
 });

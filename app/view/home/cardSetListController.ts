@@ -1,4 +1,5 @@
 import { storage } from '@/platform/storage';
+import { takeSettled } from '@/service/Preload';
 import Request from '@/service/Request';
 
 import {
@@ -63,6 +64,13 @@ export function createCardSetListController(initial: ListInputs, hooks: { onChan
     movingItemId: '',
     version: 0,
   };
+  // A head read at start-up (app/AppRoot's preload) is drawn in the first render.
+  const preloaded = takeSettled(getHeadKey(getCacheKey(initial.type, initial.folderId)));
+  const preloadedHead = preloaded ? parseHead(preloaded.value, initial.sort) : null;
+  if (preloadedHead) {
+    state.data = sortDataList(preloadedHead, initial.sort);
+    state.loaded = true;
+  }
   // Each loading has a number; answers of an earlier loading are dropped.
   let generation = 0;
   let serviceAnswered = -1;
@@ -115,7 +123,8 @@ export function createCardSetListController(initial: ListInputs, hooks: { onChan
       const key = getCacheKey(type, folderId);
       // The service's answer is fresher than the cache; a late cache read is dropped.
       const current = () => g === generation && serviceAnswered !== g;
-      let headShown = false;
+      // The first loading finds the preloaded head on display already.
+      let headShown = g === 1 && !!preloadedHead;
       const showCached = (text: string | null) => {
         if (!current()) return;
         const cached = parseCachedList(text);
@@ -130,7 +139,7 @@ export function createCardSetListController(initial: ListInputs, hooks: { onChan
         }
         emit();
       };
-      const head = storage.getItem(getHeadKey(key)).catch(() => null);
+      const head = headShown ? Promise.resolve(null) : storage.getItem(getHeadKey(key)).catch(() => null);
       const whole = storage.getItem(key).catch(() => null);
       head
         .then((text) => {

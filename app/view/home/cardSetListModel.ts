@@ -177,6 +177,9 @@ export function getHeadKey(cacheKey: string): string {
   return `${cacheKey}-head`;
 }
 
+/** The head of the list the home tab opens with (all created sets), read at start-up. */
+export const FIRST_HEAD_KEY = getHeadKey(getCacheKey('created', ''));
+
 export function makeHead(sorted: CardSetSummary[], sort: string): string {
   return JSON.stringify({ sort, list: sorted.slice(0, HEAD_SIZE) });
 }
@@ -250,6 +253,14 @@ export function coverUrl(cover: unknown, cdnHost: string): string | null {
 export function layoutFor(windowWidth: number): { columns: number; itemWidth: string } {
   const columns = Math.max(1, Math.floor(windowWidth / 340));
   return { columns, itemWidth: `${100 / columns}%` };
+}
+
+// No set card is shorter than this (a title, one figure row, no cover): the first batch of a list
+// holds as many rows of these as the window is high, which is all it can show at once.
+const MIN_ITEM_HEIGHT = 100;
+
+export function firstBatchSize(windowHeight: number, columns: number): number {
+  return Math.max(1, Math.ceil(windowHeight / MIN_ITEM_HEIGHT)) * columns;
 }
 
 export type SetOption = '恢复' | '彻底删除' | '取消收藏' | '从最近列表中删除' | '移动到分类' | '删除' | '取消';
