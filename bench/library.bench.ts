@@ -124,8 +124,8 @@ function buildBlank(): string | null {
 }
 
 /**
- * Injected into both pages before their scripts. Every element gets an "elementtiming" attribute as
- * it is added, so the browser reports when its text is painted (Element Timing); the page counts as
+ * Injected into both pages before their scripts. Every element holding `text` gets an "elementtiming"
+ * attribute as it is added, so the browser reports when its text is painted (Element Timing); the page counts as
  * shown when `count` elements holding `text` inside the viewport have been painted, at the paint time
  * of the last of them. Both pages are timed by this one rule, with the moments before it for the breakdown.
  */
@@ -136,11 +136,24 @@ const PROBE = `(${String.raw`(target) => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') marks.fcp = e.startTime;
   }).observe({ type: 'paint', buffered: true });
+  // Only the elements holding the text are tagged: tagging every element costs a large page far more.
   const tag = (node) => {
-    if (node.nodeType !== 1) return;
     if (marks.dom === undefined && node.parentElement && node.parentElement.closest('#root')) marks.dom = performance.now();
-    node.setAttribute('elementtiming', 'b');
-    for (const el of node.querySelectorAll('*')) el.setAttribute('elementtiming', 'b');
+    if (node.nodeType === 3) {
+      if (node.nodeValue === target.text && node.parentElement) {
+        if (marks.added === undefined) marks.added = performance.now();
+        node.parentElement.setAttribute('elementtiming', 'b');
+      }
+      return;
+    }
+    if (node.nodeType !== 1) return;
+    const texts = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let t = texts.nextNode(); t; t = texts.nextNode()) {
+      if (t.nodeValue === target.text && t.parentElement) {
+        if (marks.added === undefined) marks.added = performance.now();
+        t.parentElement.setAttribute('elementtiming', 'b');
+      }
+    }
   };
   new MutationObserver((records) => {
     for (const r of records) for (const n of r.addedNodes) tag(n);
@@ -167,6 +180,7 @@ const probe = (target: { text: string; count: number }) => `${PROBE}(${JSON.stri
 interface Marks {
   script: number;
   dom: number;
+  added: number;
   fcp: number;
   visible: number;
 }
@@ -248,7 +262,8 @@ async function benchStartup(appDist: string, blankDist: string) {
     }
     const m = (list: Marks[], key: keyof Marks) => median(list.map((x) => x[key]));
     const line = (list: Marks[]) =>
-      `script loaded ${m(list, 'script').toFixed(0)}, first DOM ${m(list, 'dom').toFixed(0)}, first paint ${m(list, 'fcp').toFixed(0)}, ` +
+      `script loaded ${m(list, 'script').toFixed(0)}, first DOM ${m(list, 'dom').toFixed(0)}, content in DOM ${m(list, 'added').toFixed(0)}, ` +
+      `first paint ${m(list, 'fcp').toFixed(0)}, ` +
       `content in view painted ${m(list, 'visible').toFixed(0)}`;
     console.log(`(1) start-up: the ${fits} set cards (of 5,000 cached) that fit a 390×844 viewport painted, against a blank export's text painted`);
     report('start-up', m(ours, 'visible') / m(base, 'visible'), 1.5, `median ${m(ours, 'visible').toFixed(0)} ms against ${m(base, 'visible').toFixed(0)} ms`);

@@ -293,8 +293,19 @@ const CardSetItem = memo(function CardSetItem({ record, title, cover, photo, car
   );
 });
 
-const makeStyles = () =>
-  StyleSheet.create({
+// Compiling a sheet is what costs on the web (react-native-web turns every entry into CSS rules), and
+// every item of the list asked for one on every draw: the sheet is made again only when the palette's
+// colours in it change.
+let compiled: { key: string; sheet: ReturnType<typeof StyleSheet.create<ReturnType<typeof styleEntries>>> } | null = null;
+const makeStyles = () => {
+  const entries = styleEntries();
+  const key = JSON.stringify(entries);
+  if (compiled?.key !== key) compiled = { key, sheet: StyleSheet.create(entries) };
+  return compiled.sheet;
+};
+
+const styleEntries = () =>
+  ({
     root: { flex: 1 },
     loading: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 60 },
     content: { paddingHorizontal: 10, paddingBottom: 24, flexGrow: 1 },
@@ -310,6 +321,6 @@ const makeStyles = () =>
     footerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
     bar: { height: 4, borderRadius: 2, backgroundColor: Colors.bgGray, overflow: 'hidden' },
     barFill: { height: 4, borderRadius: 2, backgroundColor: Colors.success },
-  });
+  }) satisfies Parameters<typeof StyleSheet.create>[0];
 
 export default CardSetList;
