@@ -77,7 +77,8 @@ export async function run(): Promise<void> {
   await pushes(false);
   const runs: Figures[][] = [[], [], []];
   for (let i = 0; i < ROUNDS; i++) {
-    runs[0].push(await singleWrites());
+    // The baseline takes a few ms: more samples of it keep its median steady.
+    for (let j = 0; j < 5; j++) runs[0].push(await singleWrites());
     runs[1].push(await pushes(true));
     runs[2].push(await pushes(false));
   }
