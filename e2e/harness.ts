@@ -57,6 +57,8 @@ let browser: Promise<Browser> | null = null;
 export function launchBrowser(): Promise<Browser> {
   if (!browser) {
     const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+    // A fake microphone that needs no prompt, for the recording scenarios.
+    args.push('--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream');
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     browser = chromium.launch({ executablePath: chromiumPath(), headless: true, args });
   }

@@ -97,8 +97,11 @@ test('a folder is created, a set moved into it, and the folder list shows it', a
   const guest = await newGuest(service);
   await apiAs(service, guest).post('/api/set/create-empty-v2', { title: '物理公式' });
   await withPage(t, service, async (page) => {
+    // A busy phone: the page runs six times slower, so its handlers come late, as on a loaded machine.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
     await openSignedIn(page, guest);
-    await page.getByText('物理公式').waitFor({ timeout: 30_000 });
+    await page.getByText('物理公式').waitFor({ timeout: 60_000 });
 
     await page.getByRole('button').filter({ hasText: '▼' }).click();
     await page.getByLabel('新建分类').click();
@@ -109,6 +112,8 @@ test('a folder is created, a set moved into it, and the folder list shows it', a
 
     // Pressed right after the editor closes: the dialog hands focus back to its opener mid-press, and the press must stay a long press.
     await longPress(page, '物理公式');
+    await page.getByText('移动到分类', { exact: true }).waitFor();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.getByText('移动到分类', { exact: true }).click();
     await page.getByText('理科', { exact: true }).click();
     await page.getByText('分类已更新').waitFor();

@@ -76,10 +76,13 @@ async function createSet(token: string, title: string, front: string, back = '')
   return (reply.result as { id: string }).id;
 }
 
-/** The card-set route (a stand-in for now) shows its parameters. */
+/** The card-set screen shows the set page of `id` (and of `cardId` when one is given). */
 async function expectCardSetRoute(page: Page, id: string, cardId?: string) {
-  await page.getByText(`id: ${id}`, { exact: true }).waitFor({ timeout: 10_000 });
-  if (cardId !== undefined) await page.getByText(`cardId: ${cardId}`, { exact: true }).waitFor();
+  const frame = page.locator('iframe[title="card-set-page"]');
+  await frame.waitFor({ timeout: 10_000 });
+  const { pathname, hash } = new URL((await frame.getAttribute('src')) ?? '', service.url);
+  assert.equal(pathname, cardId ? `/set/${id}/${cardId}` : `/set/${id}`);
+  assert.equal(hash, '#cardSetPage');
 }
 
 test('search finds a set by a word of its title and opens it', async (t: TestContext) => {
@@ -164,7 +167,7 @@ test('the create page makes a set, the browser gives way to the set, and back re
     await shot(page, 'create-opened-set');
 
     await navigator(page, 'goBack');
-    await page.getByText(`id: ${row.id}`, { exact: true }).waitFor({ state: 'detached' });
+    await page.locator('iframe[title="card-set-page"]').waitFor({ state: 'detached' });
     assert.equal(await page.locator('iframe[title="browser-page"]').count(), 0, 'the browser is gone from the stack');
     if (home) {
       await page.getByText('日语动词').first().waitFor({ timeout: 10_000 });

@@ -24,6 +24,7 @@ const files = args.some((a) => a.endsWith('.e2e.ts'))
 const result = spawnSync('npx', ['tsx', '--test', '--test-concurrency=1', ...args, ...files], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, TAVLO_EXPOSE_CODES: '1' },
+  // The pages run in Asia/Shanghai (harness); the service counts days in the same zone, so both agree on "today".
+  env: { ...process.env, TAVLO_EXPOSE_CODES: '1', TZ: 'Asia/Shanghai' },
 });
 process.exit(result.status ?? 1);

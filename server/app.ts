@@ -14,6 +14,7 @@ import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
 import { registerEditRoutes } from './routes/edit';
 import { registerLibraryRoutes } from './routes/library';
+import { registerSetRoutes } from './routes/set';
 import { registerStatsRoutes } from './routes/stats';
 import type { Settings } from './settings';
 import { registerStatic } from './static';
@@ -62,6 +63,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(fastifyCompress, { global: true, ...COMPRESS_OPTIONS });
   registerReplyCache(app);
 
+  // The hosted pages and the editor page are framed by the web client on this origin; no other
+  // site may frame the client or its pages.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const policy = reply.getHeader('content-security-policy');
+    if (typeof policy !== 'string') reply.header('Content-Security-Policy', "frame-ancestors 'self'");
+    else if (!/frame-ancestors/i.test(policy)) reply.header('Content-Security-Policy', `${policy}; frame-ancestors 'self'`);
+    reply.header('X-Frame-Options', 'SAMEORIGIN');
+    return payload;
+  });
+
   // Every body is read as JSON whatever its declared type; an empty body counts as none.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
@@ -86,7 +97,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
             ? 'bad_request'
             : 'server_error';
     if (key === 'server_error') request.log.error(error);
-    reply.code(200).send(envelope(key === 'server_error' ? Code.serverError : Code.invalid, key));
+    // A fault of the service answers HTTP 500, never an envelope the client would act on.
+    reply.code(key === 'server_error' ? 500 : 200).send(envelope(key === 'server_error' ? Code.serverError : Code.invalid, key));
   });
 
   registerAuthRoutes(app, ctx);
@@ -94,6 +106,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerLibraryRoutes(app, ctx);
   registerEditRoutes(app, ctx);
   registerStatsRoutes(app, ctx);
+  registerSetRoutes(app, ctx);
   registerContentRoutes(app, ctx);
   registerPages(app, ctx);
 

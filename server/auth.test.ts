@@ -1,4 +1,6 @@
 import { answerTokens, makeClientId } from '../app/service/VerifyCodeToken';
+import { AddressLimiter, isLoopbackHost } from './auth';
+import { loadSettings } from './settings';
 import { startTestService, type TestService } from './testing';
 
 let s: TestService;
@@ -242,5 +244,80 @@ describe('test-only and dev endpoints follow their settings', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('the development stand-ins stay development tools', () => {
+  test('off unless asked for: no WeChat stand-in, codes out of the log', () => {
+    const settings = loadSettings({});
+    expect([settings.devWechat, settings.development]).toEqual([false, false]);
+    expect(loadSettings({ NODE_ENV: 'development' }).development).toBe(true);
+    expect(loadSettings({ TAVLO_DEV_WECHAT: '1' }).devWechat).toBe(true);
+  });
+
+  test('codes are logged in development mode only', async () => {
+    const other = await startTestService({ development: false });
+    try {
+      expect((await other.sendCode('13800000020')).code).toBe(0);
+      expect(other.lastCode('13800000020')).toMatch(/^\d{6}$/);
+      expect(other.logLines.join('\n')).not.toContain(other.lastCode('13800000020'));
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('the WeChat stand-in says so in the log when on', () => {
+    expect(s.logLines.some((line) => line.startsWith('[dev-wechat]'))).toBe(true);
+  });
+
+  test.each(['0.0.0.0', '192.168.1.20', '::'])('the WeChat stand-in refuses to start on %s', async (host) => {
+    await expect(startTestService({ host, devWechat: true })).rejects.toThrow(/loopback/);
+  });
+
+  test.each([
+    ['127.0.0.1', true],
+    ['127.8.0.1', true],
+    ['localhost', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['::ffff:127.0.0.1', true],
+    ['0.0.0.0', false],
+    ['10.0.0.1', false],
+    ['127.0.0.1.example.com', false],
+  ])('%s is loopback: %p', (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback);
+  });
+});
+
+describe('per client address', () => {
+  let limited: TestService;
+  beforeAll(async () => {
+    limited = await startTestService({ guestHourlyLimit: 3, codeHourlyLimit: 2 });
+  });
+  afterAll(() => limited.close());
+
+  test('guest accounts: the limit, then code 5 and no account made', async () => {
+    const count = () => (limited.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+    for (let i = 0; i < 3; i++) expect((await limited.post('/api/login/guest')).code).toBe(0);
+    const before = count();
+    expect(await limited.post('/api/login/guest')).toEqual({ code: 5, message: 'address_limit', result: {} });
+    expect(count()).toBe(before);
+  });
+
+  test('code tokens and code sends: each up to the limit', async () => {
+    expect((await limited.sendCode('13800000030')).code).toBe(0);
+    limited.ctx.db.prepare('UPDATE verify_codes SET created = created - 120000').run();
+    expect((await limited.sendCode('13800000031')).code).toBe(0);
+    await expect(limited.sendCode('13800000032')).rejects.toThrow(/address_limit/);
+  });
+
+  test('the window moves on', () => {
+    let now = 0;
+    const limiter = new AddressLimiter(2, 1000, () => now);
+    expect([limiter.take('a'), limiter.take('a'), limiter.take('a'), limiter.take('b')]).toEqual([true, true, false, true]);
+    now = 999;
+    expect(limiter.take('a')).toBe(false);
+    now = 1001;
+    expect(limiter.take('a')).toBe(true);
   });
 });

@@ -80,3 +80,36 @@ export function signIn(db: Db, user: UserRow): { user: Record<string, unknown> }
   if (user.disabled) throw new ApiError(Code.invalid, 'account_disable');
   return { user: publicUser(user, createSession(db, user.id)) };
 }
+
+/**
+ * At most `limit` hits per key in any `windowMs`, in memory: guest accounts and code requests
+ * per client address, so that fresh accounts cannot be had in bulk.
+ */
+export class AddressLimiter {
+  private readonly hits = new Map<string, number[]>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Counts one hit for `key`; false (and not counted) when the key is at its limit. */
+  take(key: string): boolean {
+    const now = this.now();
+    const recent = (this.hits.get(key) ?? []).filter((t) => t > now - this.windowMs);
+    const allowed = recent.length < this.limit;
+    if (allowed) recent.push(now);
+    this.hits.set(key, recent);
+    if (this.hits.size > 10_000) {
+      for (const [k, times] of this.hits) if (times.every((t) => t <= now - this.windowMs)) this.hits.delete(k);
+    }
+    return allowed;
+  }
+}
+
+/** Whether a listen address is reachable from this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return h === 'localhost' || h === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(h);
+}

@@ -56,6 +56,17 @@ export function editorBuildNeeded(root = ROOT): boolean {
   return Math.max(0, ...sources) > built;
 }
 
+/** The card-set page (web/set/, which also bundles web/editor/'s formats) is missing or older than its sources. */
+export function setPageBuildNeeded(root = ROOT): boolean {
+  const page = path.join(root, 'web/set/dist/set.html');
+  if (!fs.existsSync(page)) return true;
+  const built = fs.statSync(page).mtimeMs;
+  const sources = ['web/set', 'web/editor'].flatMap((d) =>
+    fs.readdirSync(path.join(root, d)).filter((f) => f !== 'dist').map((f) => newestMtime(path.join(root, d, f))),
+  );
+  return Math.max(0, ...sources) > built;
+}
+
 /** Answers false when a build was needed and failed (the service then serves what there is). */
 export function ensureBuilt(root = ROOT): boolean {
   let ok = true;
@@ -69,7 +80,7 @@ export function ensureBuilt(root = ROOT): boolean {
       ok = false;
     }
   }
-  if (fs.existsSync(path.join(root, 'web/editor/build.ts')) && editorBuildNeeded(root)) {
+  if (fs.existsSync(path.join(root, 'web/editor/build.ts')) && (editorBuildNeeded(root) || setPageBuildNeeded(root))) {
     if (!run('npm', ['run', 'build:editor'], root)) {
       console.error('The editor page build failed; "/app/card/editor" answers 404.');
       ok = false;

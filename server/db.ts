@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { StartupError } from './settings';
+
 export type Db = Database.Database;
 
 /**
@@ -127,6 +129,39 @@ export const MIGRATIONS: string[] = [
   `,
   // The counts of the summary records read only these columns: a covering index spares the card rows.
   `CREATE INDEX cards_counts ON cards(set_id, deleted, learn_state, review_due);`,
+  // Spaced-repetition state of each card for each user who studies it (the card's FSRS record), and
+  // every review. `due_at` is what the card's learn_state/review_due mirror for the set's owner.
+  `
+  CREATE TABLE card_reviews (
+    user_id        INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    set_id         TEXT NOT NULL,
+    card_id        TEXT NOT NULL,
+    state          INTEGER NOT NULL,
+    due            INTEGER NOT NULL,
+    due_at         INTEGER NOT NULL,
+    stability      REAL NOT NULL,
+    difficulty     REAL NOT NULL,
+    scheduled_days INTEGER NOT NULL,
+    learning_steps INTEGER NOT NULL,
+    reps           INTEGER NOT NULL,
+    lapses         INTEGER NOT NULL,
+    last_review    INTEGER NOT NULL,
+    PRIMARY KEY (user_id, set_id, card_id),
+    FOREIGN KEY (set_id, card_id) REFERENCES cards(set_id, id) ON DELETE CASCADE
+  );
+  CREATE TABLE review_log (
+    id        INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    set_id    TEXT NOT NULL,
+    card_id   TEXT NOT NULL,
+    rating    INTEGER NOT NULL,
+    state     INTEGER NOT NULL,
+    time      INTEGER NOT NULL,
+    day       TEXT NOT NULL,
+    FOREIGN KEY (set_id, card_id) REFERENCES cards(set_id, id) ON DELETE CASCADE
+  );
+  CREATE INDEX review_log_day ON review_log(user_id, day, set_id, card_id);
+  `,
   // A set's children move from one comma-separated text (split and rejoined on every insert) to one row
   // each, ordered by a sparse position, so an insert touches a row or two whatever the set's size.
   // Every piece of the old text keeps its place, empty pieces and ids of other kinds included.
@@ -158,14 +193,51 @@ export function migrate(db: Db): void {
   }
 }
 
-/** Opens (creating when needed) the database file in the data folder and brings its schema up to date. */
+/** The data file cannot be used as it is; the service stops rather than replace it. */
+export class DataFileError extends StartupError {
+  name = 'DataFileError';
+
+  constructor(
+    readonly file: string,
+    reason: string,
+  ) {
+    super(`The data file ${file} ${reason}. The service does not start and leaves the file as it is.`);
+  }
+}
+
+/**
+ * Opens (creating when needed) the database file in the data folder, checks it and brings its
+ * schema up to date. A damaged file, or one written by a newer service, stops the start with a
+ * DataFileError naming the file: it is never replaced by an empty store.
+ */
 export function openDb(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'tavlo.sqlite3'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+  const file = path.join(dataDir, 'tavlo.sqlite3');
+  let db: Db | null = null;
+  try {
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    const problems = db.pragma('quick_check', { simple: false }) as { quick_check: string }[];
+    if (problems.length !== 1 || problems[0].quick_check !== 'ok') {
+      throw new DataFileError(file, `is damaged (${problems.slice(0, 3).map((p) => p.quick_check).join('; ')}); restore it from a backup, or move it away to start with an empty store`);
+    }
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version > MIGRATIONS.length) {
+      throw new DataFileError(file, `was written by a newer version of the service (schema ${version}; this one knows ${MIGRATIONS.length})`);
+    }
+    migrate(db);
+    return db;
+  } catch (error) {
+    db?.close();
+    if (error instanceof DataFileError) throw error;
+    const code = (error as { code?: unknown }).code;
+    const reason = error instanceof Error ? error.message : String(error);
+    if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') {
+      throw new DataFileError(file, `is damaged (${reason}); restore it from a backup, or move it away to start with an empty store`);
+    }
+    throw new DataFileError(file, `cannot be opened (${reason})`);
+  }
 }

@@ -1,3 +1,4 @@
+import { MAX_EVENT_CHARS, MAX_EVENT_DEPTH, MAX_EVENTS_PER_BATCH } from '../app/service/editLimits';
 import { childrenOf } from './library';
 import { defaultAvatarPng } from './png';
 import { serviceWithGuests } from './testSetup';
@@ -84,6 +85,35 @@ describe('save-events-app', () => {
   ])('%s: bad_request', async (_name, body) => {
     const reply = await s.post('/api/edit/save-events-app', body, token);
     expect(reply).toMatchObject({ code: 2, message: 'bad_request', result: { field: expect.any(String) } });
+  });
+
+  // Records nested `levels` deep, as JSON text: JSON.stringify cannot walk 100,000 levels.
+  const nested = (levels: number) => '{"v":'.repeat(levels) + '"x"' + '}'.repeat(levels);
+  const createText = (setId: string, id: string, props: string) =>
+    `{"action":"createChild","setId":"${setId}","data":{"id":"${id}","preId":null,"type":"card","props":${props}}}`;
+  test.each([
+    // `data` is one level, the nested `props` the others: one level more than the limit.
+    ['nesting one level too deep', (setId: string) => [createText(setId, 'a', '{}'), createText(setId, 'b', nested(MAX_EVENT_DEPTH))], 'too_deep', 'events[1].data'],
+    ['nesting 100,000 levels deep', (setId: string) => [createText(setId, 'a', nested(100_000))], 'too_deep', 'events[0].data'],
+    ['a card over the size limit', (setId: string) => [createText(setId, 'a', JSON.stringify({ frontContent: 'x'.repeat(MAX_EVENT_CHARS) }))], 'too_large', 'events[0].data'],
+    ['more events than one request takes', (setId: string) => Array.from({ length: MAX_EVENTS_PER_BATCH + 1 }, (_, i) => createText(setId, `n${i}`, '{}')), 'too_large', 'events'],
+  ])('%s: code 2, and nothing is stored', async (_name, events, key, field) => {
+    const setId = await newSet();
+    const body = `{"events":[${events(setId).join(',')}]}`;
+    const response = await s.fetch('/api/edit/save-events-app', { method: 'POST', headers: { 'Content-Type': 'application/json', token }, body });
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ code: 2, message: key, result: { field } });
+    expect(stored(setId).cards).toEqual([]);
+  });
+
+  test('the deepest nesting allowed is taken', async () => {
+    const setId = await newSet();
+    const response = await s.fetch('/api/edit/save-events-app', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', token },
+      body: `{"events":[${createText(setId, 'ok', nested(MAX_EVENT_DEPTH - 1))}]}`,
+    });
+    expect((await response.json()).code).toBe(0);
   });
 
   test('a malformed event late in a batch leaves the earlier ones unapplied', async () => {

@@ -1,8 +1,9 @@
+import { MAX_EVENT_CHARS, MAX_EVENT_DEPTH, MAX_EVENTS_PER_BATCH, MAX_TITLE_CHARS } from '../app/service/editLimits';
 import { recordActivity } from './activity';
 import type { Db } from './db';
 import { ApiError, Code } from './envelope';
 import { getSet, insertChild, touchRecent } from './library';
-import { bad } from './validate';
+import { bad, nestsWithin } from './validate';
 
 /**
  * The app's card edit events, applied to the stored sets and cards in order, one transaction per batch.
@@ -15,7 +16,10 @@ import { bad } from './validate';
  *   have creates it at the end (so no edit is lost when its "createChild" never arrived).
  * - "setCardSetTitle" {content}: the set's title.
  * Every event must name a set the user owns, or the whole batch is refused: code 3 "permission_invalid".
- * A malformed event refuses the whole batch: code 2 "bad_request" with {field: "events[i]..."}.
+ * A malformed event refuses the whole batch: code 2 "bad_request" with {field: "events[i]..."}; one
+ * nested deeper than MAX_EVENT_DEPTH, "too_deep"; one over MAX_EVENT_CHARS, "too_large"; more than
+ * MAX_EVENTS_PER_BATCH events, "too_large" with {field: "events"}. The limits are the queue's too
+ * (app/service/editLimits.ts). Everything is checked before anything is stored.
  */
 
 export interface EditEvent {
@@ -25,16 +29,14 @@ export interface EditEvent {
 }
 
 const CARD_ID = /^[A-Za-z0-9_-]{1,64}$/;
-const MAX_EVENTS = 1000;
-const MAX_PROPS_CHARS = 1_000_000;
-const MAX_TITLE = 200;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 export function parseEvents(value: unknown): EditEvent[] {
-  if (!Array.isArray(value) || value.length > MAX_EVENTS) throw bad('events');
+  if (!Array.isArray(value)) throw bad('events');
+  if (value.length > MAX_EVENTS_PER_BATCH) throw new ApiError(Code.invalid, 'too_large', { field: 'events' });
   return value.map((event, i) => {
     const at = `events[${i}]`;
     if (!isRecord(event)) throw bad(at);
@@ -42,8 +44,10 @@ export function parseEvents(value: unknown): EditEvent[] {
     if (action !== 'createChild' && action !== 'editCard' && action !== 'setCardSetTitle') throw bad(`${at}.action`);
     if (typeof setId !== 'string' || setId.length < 1 || setId.length > 64) throw bad(`${at}.setId`);
     if (!isRecord(data)) throw bad(`${at}.data`);
+    // Before anything walks the value recursively (JSON.stringify below, the store later).
+    if (!nestsWithin(data, MAX_EVENT_DEPTH)) throw new ApiError(Code.invalid, 'too_deep', { field: `${at}.data` });
     if (action === 'setCardSetTitle') {
-      if (typeof data.content !== 'string' || data.content.length > MAX_TITLE) throw bad(`${at}.data.content`);
+      if (typeof data.content !== 'string' || data.content.length > MAX_TITLE_CHARS) throw bad(`${at}.data.content`);
     } else {
       if (typeof data.id !== 'string' || !CARD_ID.test(data.id)) throw bad(`${at}.data.id`);
       if (action === 'createChild') {
@@ -54,7 +58,7 @@ export function parseEvents(value: unknown): EditEvent[] {
         }
       }
       const size = JSON.stringify(action === 'createChild' ? data.props : data).length;
-      if (size > MAX_PROPS_CHARS) throw bad(`${at}.data`);
+      if (size > MAX_EVENT_CHARS) throw new ApiError(Code.invalid, 'too_large', { field: `${at}.data` });
     }
     return { action, setId, data };
   });

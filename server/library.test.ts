@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import fc from 'fast-check';
 
 import { migrate, MIGRATIONS } from './db';
-import { childrenOf, insertChild, listCards, loadSets, queryLoadSets, recordStudy, type ListType } from './library';
+import { childrenOf, insertChild, listCards, loadSets, queryLoadSets, recordStudy, removeChild, type ListType } from './library';
 import { serviceWithGuests } from './testSetup';
 import type { TestService } from './testing';
 
@@ -234,14 +234,28 @@ describe('card order', () => {
     return db;
   };
 
-  // An insert goes after the first child `preId`, else (none, or unknown) at the end: the rules of a plain list.
-  test('any run of inserts keeps the order a plain list would have', () => {
-    const anchor = fc.oneof(fc.constant<'none'>('none'), fc.constant<'unknown'>('unknown'), fc.constant<'previous'>('previous'), fc.nat({ max: 3 }));
+  // An insert goes after the first child `preId`, else (none, or unknown) at the end; a deletion takes the
+  // child out: the rules of a plain list.
+  test('any run of inserts and deletions keeps the order a plain list would have', () => {
+    const anchor = fc.oneof(
+      fc.constant<'none'>('none'),
+      fc.constant<'unknown'>('unknown'),
+      fc.constant<'previous'>('previous'),
+      fc.nat({ max: 3 }),
+      fc.record({ remove: fc.nat({ max: 5 }) }),
+    );
     fc.assert(
       fc.property(fc.array(anchor, { maxLength: 200 }), (anchors) => {
         const db = orderDb();
         const model: string[] = [];
         anchors.forEach((a, i) => {
+          if (typeof a === 'object') {
+            const child = model[a.remove];
+            if (child === undefined) return;
+            model.splice(a.remove, 1);
+            removeChild(db, 'S', child);
+            return;
+          }
           const child = `c-${i}`;
           const preId = a === 'none' ? null : a === 'unknown' ? 'c-nothing' : a === 'previous' ? (i ? `c-${i - 1}` : null) : (model[a] ?? null);
           const at = preId === null ? -1 : model.indexOf(preId);

@@ -125,6 +125,11 @@ export function insertChild(db: Db, setId: string, child: string, preId: string 
   add.run(setId, next === undefined ? pre + STEP : pre + Math.min(Math.floor((next - pre) / 2), NEAR), child);
 }
 
+/** Takes every occurrence of `child` out of the set's children. */
+export function removeChild(db: Db, setId: string, child: string): void {
+  stmt(db, 'DELETE FROM set_children WHERE set_id = ? AND child = ?').run(setId, child);
+}
+
 /**
  * Spreads out the children that follow position `pre` when no position is left between `pre` and the
  * next one: the smallest run of followers (16, 32, 64, ...) with room for twice NEAR between each

@@ -1,5 +1,5 @@
 import { buildApp } from './app';
-import { loadSettings, type Settings } from './settings';
+import { loadSettings, StartupError, type Settings } from './settings';
 
 /** Starts the service and answers the address it listens on. */
 export async function startService(settings: Settings = loadSettings()): Promise<{ url: string; close(): Promise<void> }> {
@@ -26,7 +26,7 @@ if (require.main === module) {
       console.log(`泰沃 stand-in service: ${url}  (data: ${settings.dataDir})`);
     })
     .catch((error: unknown) => {
-      console.error(error);
+      console.error(error instanceof StartupError ? error.message : error);
       process.exit(1);
     });
 }

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { dayKey } from './activity';
+import { DataFileError, openDb } from './db';
 import { startTestService, type TestService } from './testing';
 
 let s: TestService;
@@ -206,11 +207,13 @@ describe('web client, editor page, hosted pages', () => {
     expect(await response.text()).toContain('<title>editor</title>');
   });
 
-  test('the placeholder hosted pages', async () => {
+  test('the hosted pages', async () => {
     for (const p of ['/set/abc123', '/set/abc123/card1', '/downloads/app-install?android']) {
       const response = await web.fetch(p);
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toContain('text/html');
+      // Read to the end: an unread large page holds its connection open and the service's close waits for it.
+      expect(await response.text()).toContain('<html');
     }
   });
 
@@ -218,5 +221,135 @@ describe('web client, editor page, hosted pages', () => {
     const response = await s.fetch('/anything');
     expect(await response.text()).toContain('not built');
     expect((await s.fetch('/app/card/editor')).status).toBe(404);
+  });
+});
+
+describe('a fault inside the service answers HTTP 500, never an envelope the client acts on', () => {
+  test.each([
+    ['GET', '/api/account/get-account-info'],
+    ['GET', '/api/user/info'],
+    ['POST', '/api/edit/save-events-app'],
+    ['POST', '/api/account/set-name'],
+  ])('%s %s with a store that fails', async (method, path) => {
+    // The database fails every statement, the token lookup included.
+    const prepare = jest.spyOn(s.ctx.db, 'prepare').mockImplementation(() => {
+      throw new Error('disk I/O error');
+    });
+    try {
+      const response = await s.fetch(path, {
+        method,
+        headers: { 'Content-Type': 'application/json', token },
+        ...(method === 'POST' ? { body: JSON.stringify({ name: 'x', events: [] }) } : {}),
+      });
+      expect(response.status).toBe(500);
+    } finally {
+      prepare.mockRestore();
+    }
+  });
+
+  test('a write the store refuses inside a handler', async () => {
+    s.ctx.db.pragma('query_only = ON');
+    try {
+      const response = await s.fetch('/api/set/create-empty-v2', { method: 'POST', headers: { 'Content-Type': 'application/json', token }, body: '{}' });
+      expect(response.status).toBe(500);
+    } finally {
+      s.ctx.db.pragma('query_only = OFF');
+    }
+    expect((await s.get('/api/user/info', token)).code).toBe(0);
+  });
+});
+
+describe('bodies', () => {
+  const post = (path: string, body: string, headers: Record<string, string> = {}) =>
+    s.fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body }).then((r) => r.json());
+
+  test('without a valid token the body is never read: an upload over the limit and one that is not JSON both get login_required', async () => {
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      for (const body of ['x'.repeat(20 * 1024 * 1024), '{"events": [']) {
+        expect(await post('/api/edit/save-events-app', body, { token: 'f'.repeat(64) })).toEqual({ code: 1, message: 'login_required', result: {} });
+      }
+      expect(parse).not.toHaveBeenCalled();
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
+  test.each([
+    ['a public route', '/api/login/guest', 20 * 1024, false],
+    ['a signed-in route with a small record', '/api/account/set-name', 300 * 1024, true],
+  ])('%s refuses a body larger than it needs', async (_name, path, size, withToken) => {
+    const body = JSON.stringify({ name: 'x', pad: 'p'.repeat(size) });
+    expect(await post(path, body, withToken ? { token } : {})).toMatchObject({ code: 2, message: 'too_large' });
+  });
+
+  test('a batch of edits as large as the queue sends is taken', async () => {
+    const setId = await newSet();
+    const props = { frontContent: '卡'.repeat(900_000) };
+    const events = [0, 1].map((i) => ({ action: 'createChild', setId, data: { id: `big${i}`, preId: null, type: 'card', props } }));
+    expect((await post('/api/edit/save-events-app', JSON.stringify({ events }), { token })).code).toBe(0);
+  });
+});
+
+describe('the data file at start-up', () => {
+  let dir: string;
+  let file: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-db-'));
+    file = path.join(dir, 'tavlo.sqlite3');
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  const withUsers = () => {
+    const db = openDb(dir);
+    const insert = db.prepare("INSERT INTO users (name, photo, register_time) VALUES (?, 'default/1.png', 0)");
+    for (let i = 0; i < 2000; i++) insert.run(`user ${i} ${'.'.repeat(50)}`);
+    db.close();
+  };
+
+  test.each([
+    ['not a database', () => fs.writeFileSync(file, 'plain text, not SQLite '.repeat(100)), /is damaged/],
+    [
+      'a database with a page overwritten',
+      () => {
+        withUsers();
+        const bytes = fs.readFileSync(file);
+        bytes.fill(0x5a, 4096 * 5, 4096 * 6);
+        fs.writeFileSync(file, bytes);
+      },
+      /is damaged/,
+    ],
+    [
+      'a database from a newer service',
+      () => {
+        const db = openDb(dir);
+        db.pragma(`user_version = ${(db.pragma('user_version', { simple: true }) as number) + 1}`);
+        db.close();
+      },
+      /newer version/,
+    ],
+  ])('%s: the start stops with a message naming the file, and the file is left as it was', async (_name, prepare, reason) => {
+    prepare();
+    const before = fs.readFileSync(file);
+    expect(() => openDb(dir)).toThrow(DataFileError);
+    expect(() => openDb(dir)).toThrow(reason);
+    expect(() => openDb(dir)).toThrow(file);
+    await expect(startTestService({ dataDir: dir })).rejects.toThrow(file);
+    expect(fs.readFileSync(file).equals(before)).toBe(true);
+  });
+
+  test('a sound file opens again with its data', () => {
+    withUsers();
+    const db = openDb(dir);
+    expect((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(2000);
+    db.close();
+  });
+});
+
+describe('framing', () => {
+  test.each(['/', '/set/abc123', '/app/card/editor', '/api/app/client/check_version'])('%s may be framed by this origin only', async (p) => {
+    const response = await s.fetch(p);
+    expect(response.headers.get('content-security-policy')).toContain("frame-ancestors 'self'");
+    expect(response.headers.get('x-frame-options')).toBe('SAMEORIGIN');
   });
 });

@@ -1,5 +1,10 @@
 import path from 'node:path';
 
+/** A start that cannot go on (a damaged data file, a setting that is not safe here): its message says why. */
+export class StartupError extends Error {
+  name = 'StartupError';
+}
+
 /** Every setting of the stand-in service; read from the environment by `loadSettings`. */
 export interface Settings {
   port: number;
@@ -14,11 +19,20 @@ export interface Settings {
   editorFile: string;
   /** Registers GET /__test/last-code (browser tests read verification codes there). */
   exposeCodes: boolean;
-  /** Registers POST /api/dev/wechat-authorize, the development WeChat stand-in. */
+  /** Development mode: verification codes go to the log (the service never sends SMS or e-mail). */
+  development: boolean;
+  /**
+   * Registers POST /api/dev/wechat-authorize, the development WeChat stand-in, which signs anyone
+   * in without a credential: off unless asked for, and only on a loopback address.
+   */
   devWechat: boolean;
   /** Verification codes one address may receive per day. */
   codeDailyLimit: number;
-  /** Log verification codes (the service never sends SMS or e-mail). */
+  /** Guest accounts one client address may create per hour. */
+  guestHourlyLimit: number;
+  /** Code requests (code tokens, code sends) one client address may make per hour, each kind. */
+  codeHourlyLimit: number;
+  /** Log verification codes, in development mode only. */
   logCodes: boolean;
   releaseVersion: string;
   updateVersion: string;
@@ -49,8 +63,11 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     distDir: path.resolve(rootDir, env.TAVLO_DIST_DIR || 'dist'),
     editorFile: path.resolve(rootDir, 'web/editor/dist/editor.html'),
     exposeCodes: flag(env.TAVLO_EXPOSE_CODES, false),
-    devWechat: flag(env.TAVLO_DEV_WECHAT, true),
+    development: flag(env.TAVLO_DEV, env.NODE_ENV === 'development'),
+    devWechat: flag(env.TAVLO_DEV_WECHAT, false),
     codeDailyLimit: int(env.TAVLO_CODE_DAILY_LIMIT, 10, 1, 100000),
+    guestHourlyLimit: int(env.TAVLO_GUEST_HOURLY_LIMIT, 10, 1, 1_000_000),
+    codeHourlyLimit: int(env.TAVLO_CODE_HOURLY_LIMIT, 20, 1, 1_000_000),
     logCodes: flag(env.TAVLO_LOG_CODES, true),
     releaseVersion: env.TAVLO_RELEASE_VERSION ?? '1.4.8',
     updateVersion: env.TAVLO_UPDATE_VERSION ?? '',

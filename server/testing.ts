@@ -27,13 +27,41 @@ export interface TestService extends Service {
   lastCode(account: string): string | undefined;
   /** Signs in with a code sent to `account`. */
   signInWithCode(account: string): Promise<{ token: string; user: Record<string, unknown> }>;
+  /**
+   * A fault for the next API request: "before" answers HTTP 500 before its handler runs,
+   * "after" lets the handler do its work and then answers HTTP 500 instead of its reply.
+   */
+  failNext(when: 'before' | 'after'): void;
 }
 
 export async function startTestService(overrides: Partial<Settings> = {}): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-test-'));
-  const settings = loadSettings({}, { dataDir, port: 0, host: '127.0.0.1', ...overrides });
+  // Development mode and the WeChat stand-in, as the tests and browser scenarios need; address
+  // limits out of the way of the many guests one test run makes from one address.
+  const settings = loadSettings(
+    {},
+    { dataDir, port: 0, host: '127.0.0.1', development: true, devWechat: true, guestHourlyLimit: 100_000, codeHourlyLimit: 100_000, ...overrides },
+  );
   const logLines: string[] = [];
-  const service = await buildApp(settings, { log: (line) => logLines.push(line) });
+  let service: Service;
+  try {
+    service = await buildApp(settings, { log: (line) => logLines.push(line) });
+  } catch (error) {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  let fault: 'before' | 'after' | null = null;
+  service.app.addHook('onRequest', async (request, reply) => {
+    if (fault !== 'before' || !request.url.startsWith('/api/')) return;
+    fault = null;
+    return reply.code(500).type('text/plain').send('injected fault');
+  });
+  service.app.addHook('onSend', async (request, reply, payload) => {
+    if (fault !== 'after' || !request.url.startsWith('/api/')) return payload;
+    fault = null;
+    reply.code(500).type('text/plain').removeHeader('content-encoding');
+    return 'injected fault';
+  });
   await service.app.listen({ port: 0, host: '127.0.0.1' });
   const address = service.app.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
@@ -90,8 +118,14 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
       const user = (reply.result as { user: Record<string, unknown> }).user;
       return { token: user.token as string, user };
     },
+    failNext: (when) => {
+      fault = when;
+    },
     close: async () => {
-      await service.close();
+      // A test that left a reply unread keeps its connection busy, and a plain close would wait for it.
+      const closing = service.close();
+      service.app.server.closeAllConnections();
+      await closing;
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

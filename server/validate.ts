@@ -74,3 +74,20 @@ export function isPhone(value: string): boolean {
 export function isEmail(value: string): boolean {
   return /^\w+([-.]\w+)*@[A-Za-z0-9]+([.-][A-Za-z0-9]+)*\.[A-Za-z0-9]+$/.test(value);
 }
+
+/**
+ * Whether `value` nests no deeper than `max` levels of lists and records (a scalar is level 0).
+ * Walked with a stack of its own, so a value nested a million levels deep cannot overflow ours.
+ */
+export function nestsWithin(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [node, depth] = stack.pop()!;
+    if (node === null || typeof node !== 'object') continue;
+    if (depth + 1 > max) return false;
+    for (const child of Array.isArray(node) ? node : Object.values(node)) {
+      if (child !== null && typeof child === 'object') stack.push([child, depth + 1]);
+    }
+  }
+  return true;
+}

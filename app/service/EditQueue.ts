@@ -3,18 +3,31 @@
 import type { AlertButton } from '@/platform/alert/types';
 import type { KeyValueStore } from '@/platform/storage';
 
+import { MAX_BATCH_BYTES, MAX_EVENTS_PER_BATCH } from './editLimits';
+
 export type EditAction = 'createChild' | 'editCard' | 'setCardSetTitle';
 
 export interface EditEvent {
   action: string;
   setId: string;
   data: Record<string, unknown>;
+  /**
+   * The user who made the event. Stored, never sent; an event stored without one (by an older
+   * build) belongs to whoever is signed in when it is read.
+   */
+  userId?: string;
 }
+
+/** The signed-in user as the queue sees it: `id` when the user record has one. */
+export type QueueUser = { id?: string } | null;
 
 export interface EditQueueDeps {
   store: Pick<KeyValueStore, 'getItem' | 'setItem'>;
+  /** Sends with the token of the user signed in at the moment of the call. */
   post: (path: string, data: { events: EditEvent[] }) => Promise<unknown>;
   alert: (title: string, message: string, buttons: AlertButton[]) => void;
+  /** The signed-in user, or null; someone without an id when absent. */
+  currentUser?: () => QueueUser;
 }
 
 export const EVENT_LIST_KEY = 'local-card-event-list';
@@ -43,12 +56,22 @@ export const EDIT_MESSAGES = {
   storeFailed: '您的编辑未能完整保存到本机，请保持网络连接直到同步完成，期间请勿关闭应用',
 } as const;
 
+/** Shown for a refusal that names no reason we know, so that no alert is ever empty. */
+export const GENERAL_FAILURE_MESSAGE = EDIT_MESSAGES.pending;
+
 interface StoredQueue {
   createEvents: EditEvent[];
   editEvents: Map<string, EditEvent>;
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A stored event as the queue holds it: an owner that is not text counts as none. */
+function owned(record: Record<string, unknown>): EditEvent {
+  const event = record as unknown as EditEvent;
+  if (event.userId !== undefined && typeof event.userId !== 'string') delete event.userId;
+  return event;
+}
 
 /** The stored queue; anything unreadable counts as empty, entries that are not records are skipped. */
 export function parseStoredQueue(text: string | null): StoredQueue {
@@ -62,11 +85,11 @@ export function parseStoredQueue(text: string | null): StoredQueue {
   }
   if (!isRecord(value)) return queue;
   if (Array.isArray(value.createEvents)) {
-    queue.createEvents = value.createEvents.filter(isRecord) as unknown as EditEvent[];
+    queue.createEvents = value.createEvents.filter(isRecord).map(owned);
   }
   if (isRecord(value.editEvents)) {
     for (const [id, event] of Object.entries(value.editEvents)) {
-      if (isRecord(event)) queue.editEvents.set(id, event as unknown as EditEvent);
+      if (isRecord(event)) queue.editEvents.set(id, owned(event));
     }
   }
   return queue;
@@ -124,18 +147,41 @@ function refusalMessage(reply: Record<string, unknown>): string {
   if (reply.code === 6) return EDIT_MESSAGES.expired;
   if (reply.message === 'permission_invalid') return EDIT_MESSAGES.permission;
   if (reply.message === 'version_invalid') return EDIT_MESSAGES.version;
-  return '';
+  return GENERAL_FAILURE_MESSAGE;
 }
 
+/** The index `i` of a refusal's field "events[i]…", when it names one. */
+function refusedIndex(reply: Record<string, unknown>): number | null {
+  const field = isRecord(reply.result) ? reply.result.field : undefined;
+  const match = typeof field === 'string' ? /^events\[(\d+)\]/.exec(field) : null;
+  return match ? Number(match[1]) : null;
+}
+
+const isEdit = (event: EditEvent) => event.action === 'editCard';
+/** An edit replaces the pending edit of the same card by the same user. */
+const editKey = (userId: string | undefined, cardId: unknown) => (userId === undefined ? String(cardId) : `${userId}:${String(cardId)}`);
+const setKey = (userId: string | undefined, setId: string) => `${userId ?? ''}\u0000${setId}`;
+/** What the service receives: the event without its owner. */
+const toWire = ({ action, setId, data }: EditEvent): EditEvent => ({ action, setId, data });
+
 export function createEditQueue(deps: EditQueueDeps) {
+  const currentUser: () => QueueUser = deps.currentUser ?? (() => ({}));
+  // Every held event of every user; the fields the callers read show only what the signed-in
+  // user can send now.
   let createEvents: EditEvent[] = [];
-  const editEvents = new Map<string, EditEvent>();
+  let editEvents = new Map<string, EditEvent>();
   let waiting = false;
   let saving = false;
   let saveTimer: ReturnType<typeof setTimeout> | undefined;
   let scheduledByUser = false;
   let retryCount = 0;
   let initialized = false;
+
+  // Events the service refused for good in this run (a set that is not the user's or is gone, an
+  // event it cannot take): kept and stored, left out of every batch until the next run loads them.
+  const parkedEvents = new Set<EditEvent>();
+  const parkedSets = new Set<string>();
+  const toldSets = new Set<string>();
 
   // The stored copy. Nothing is written before the stored queue has been read and merged, or
   // a write would replace events of an earlier run that we have not seen yet.
@@ -147,20 +193,63 @@ export function createEditQueue(deps: EditQueueDeps) {
   let storeTrouble = false;
   let storeRetryTimer: ReturnType<typeof setTimeout> | undefined;
 
-  const pendingCount = () => createEvents.length + editEvents.size;
+  function sendableBy(user: QueueUser): (event: EditEvent) => boolean {
+    return (event) => {
+      if (user === null) return false;
+      if (event.userId !== undefined && event.userId !== user.id) return false;
+      if (parkedEvents.size > 0 && parkedEvents.has(event)) return false;
+      return parkedSets.size === 0 || !parkedSets.has(setKey(event.userId ?? user.id, event.setId));
+    };
+  }
+
+  const mineNow = () => sendableBy(currentUser());
+  /** How many events the signed-in user can send now, counting no further than `limit`. */
+  const countPending = (limit = Infinity) => {
+    const mine = mineNow();
+    let n = 0;
+    for (const list of [createEvents, editEvents.values()]) {
+      for (const event of list) if (mine(event) && ++n >= limit) return n;
+    }
+    return n;
+  };
+  const pendingCount = () => countPending();
 
   function alertMessage(message: string): void {
-    deps.alert('', message, [{ text: '我知道了' }]);
+    deps.alert('', message || GENERAL_FAILURE_MESSAGE, [{ text: '我知道了' }]);
+  }
+
+  /** Gives the signed-in user the events stored without an owner; true when any changed. */
+  function claim(user: QueueUser): boolean {
+    const id = user?.id;
+    if (id === undefined) return false;
+    let changed = false;
+    for (const event of createEvents) {
+      if (event.userId === undefined) {
+        event.userId = id;
+        changed = true;
+      }
+    }
+    const edits = [...editEvents.values()];
+    for (const event of edits) {
+      if (event.userId === undefined) {
+        event.userId = id;
+        changed = true;
+      }
+    }
+    // Rebuilt whole, so the map keeps its first-edit order.
+    if (changed) editEvents = new Map(edits.map((event) => [editKey(event.userId, event.data.id), event]));
+    return changed;
   }
 
   // Stored events are older than anything pushed in this run, so they go first; for a card
   // edited in both, the edit of this run wins.
-  function merge(stored: StoredQueue): void {
+  function merge(stored: StoredQueue): boolean {
     createEvents = [...stored.createEvents, ...createEvents];
-    const mine = [...editEvents];
-    editEvents.clear();
-    for (const [id, event] of stored.editEvents) editEvents.set(id, event);
-    for (const [id, event] of mine) editEvents.set(id, event);
+    const mine = [...editEvents.values()];
+    editEvents = new Map();
+    for (const event of stored.editEvents.values()) editEvents.set(editKey(event.userId, event.data?.id), event);
+    for (const event of mine) editEvents.set(editKey(event.userId, event.data.id), event);
+    return claim(currentUser());
   }
 
   function load(): Promise<void> {
@@ -169,8 +258,10 @@ export function createEditQueue(deps: EditQueueDeps) {
       loading = (async () => {
         try {
           const text = await deps.store.getItem(EVENT_LIST_KEY);
-          merge(parseStoredQueue(text));
+          // Owners given to events stored without one are stored at once.
+          const claimed = merge(parseStoredQueue(text));
           loaded = true;
+          if (claimed) void saveLocal();
         } catch {
           // Unreadable for now: the next write reads again first.
         } finally {
@@ -252,14 +343,31 @@ export function createEditQueue(deps: EditQueueDeps) {
         const waiters = initWaiters;
         initWaiters = [];
         // Events left by an earlier run go out without waiting for the next push.
-        if (pendingCount() > 0 && !waiting && !saving) saveEventsToServer();
+        if (countPending(1) > 0 && !waiting && !saving) saveEventsToServer();
         waiters.forEach((w) => w());
       });
     });
   }
 
-  function prepareSaveEvents(): EditEvent[] {
-    return [...createEvents, ...editEvents.values()];
+  /**
+   * The next batch of `user` (the signed-in user when absent): creations in order, then one edit
+   * per card in first-edit order, as many as one request takes. It stops at the first event that
+   * does not fit, so that nothing overtakes an event pushed before it.
+   */
+  function prepareSaveEvents(user: QueueUser = currentUser()): EditEvent[] {
+    const sendable = sendableBy(user);
+    const batch: EditEvent[] = [];
+    let bytes = 2;
+    for (const list of [createEvents, editEvents.values()]) {
+      for (const event of list) {
+        if (!sendable(event)) continue;
+        const size = utf8Length(JSON.stringify(toWire(event))) + 1;
+        if (batch.length >= MAX_EVENTS_PER_BATCH || (batch.length > 0 && bytes + size > MAX_BATCH_BYTES)) return batch;
+        batch.push(event);
+        bytes += size;
+      }
+    }
+    return batch;
   }
 
   function saveEventsToServer(delay?: number, userTriggered = false): void {
@@ -284,49 +392,118 @@ export function createEditQueue(deps: EditQueueDeps) {
     if (retryCount < MAX_NETWORK_FAILURES) saveEventsToServer();
   }
 
+  /** Removes what a confirmation carried: creations by identity, edits whose content is still the one sent. */
+  function removeConfirmed(chunk: EditEvent[], sentData: Map<EditEvent, string>): void {
+    const creates = new Set(chunk.filter((event) => !isEdit(event)));
+    if (creates.size) createEvents = createEvents.filter((event) => !creates.has(event));
+    for (const event of chunk) {
+      if (!isEdit(event)) continue;
+      const key = editKey(event.userId, event.data.id);
+      const current = editEvents.get(key);
+      if (current && JSON.stringify(current.data) === sentData.get(event)) editEvents.delete(key);
+    }
+  }
+
   async function sendBatch(userTriggered: boolean): Promise<void> {
     waiting = false;
     saveTimer = undefined;
     saving = true;
-    // Removal compares by identity for creations and by content for edits, because pushes
-    // (and a late merge of the stored queue) land while the batch is in flight.
-    const sentCreates = new Set(createEvents);
-    const sentEdits = new Map([...editEvents].map(([id, event]) => [id, JSON.stringify(event)]));
-    const batch = prepareSaveEvents();
     // Stored before sent; a store that fails does not hold the events back from the service.
     if (writing) await writing;
     if (dirty || !loaded) await saveLocal();
+    // Chosen in the same turn as the request leaves, so the batch and the token are the same user's.
+    const user = currentUser();
+    if (claim(user)) void saveLocal();
+    const batch = prepareSaveEvents(user);
     if (batch.length === 0) {
       saving = false;
-      if (userTriggered) alertMessage(EDIT_MESSAGES.saved);
+      if (userTriggered && user) alertMessage(held(user) ? GENERAL_FAILURE_MESSAGE : EDIT_MESSAGES.saved);
       return;
     }
-    let reply: unknown;
-    try {
-      reply = await deps.post(SAVE_EVENTS_PATH, { events: batch });
-    } catch {
-      onRequestFailed(userTriggered);
-      return;
+    // Compared at confirmation, because pushes (and a late merge of the stored queue) land while
+    // the batch is in flight.
+    const sentData = new Map(batch.filter(isEdit).map((event) => [event, JSON.stringify(event.data)]));
+    const sendable = sendableBy(user);
+    const messages = new Set<string>();
+    let keptBack = false;
+    let failed = false;
+    let changed = false;
+    // A refused request is split so that a refusal holds back only what it is about: a batch of
+    // several sets into one request per set, a malformed request down to the event at fault.
+    const requests: EditEvent[][] = [batch];
+    while (requests.length > 0) {
+      const events = requests.shift()!.filter(sendable);
+      if (events.length === 0) continue;
+      const now = currentUser();
+      if (now?.id !== user?.id || now === null) break; // signed out or in as someone else meanwhile
+      let reply: unknown;
+      try {
+        reply = await deps.post(SAVE_EVENTS_PATH, { events: events.map(toWire) });
+      } catch {
+        failed = true;
+        break;
+      }
+      // A reply that is no envelope says nothing about the batch: treat it as a failed request.
+      if (!isRecord(reply)) {
+        failed = true;
+        break;
+      }
+      retryCount = 0;
+      if (reply.code === 0) {
+        removeConfirmed(events, sentData);
+        changed = true;
+        continue;
+      }
+      const sets = [...new Set(events.map((event) => event.setId))];
+      if (sets.length > 1) {
+        requests.unshift(...sets.map((setId) => events.filter((event) => event.setId === setId)));
+        continue;
+      }
+      if (reply.code !== 6 && reply.message === 'permission_invalid') {
+        const key = setKey(events[0].userId ?? user?.id, sets[0]);
+        parkedSets.add(key);
+        if (!toldSets.has(key)) {
+          toldSets.add(key);
+          messages.add(EDIT_MESSAGES.permission);
+        }
+        continue;
+      }
+      if (reply.code === 2) {
+        const at = refusedIndex(reply);
+        if (at !== null && at < events.length) {
+          parkedEvents.add(events[at]);
+          messages.add(GENERAL_FAILURE_MESSAGE);
+          requests.unshift(events.filter((_, i) => i !== at));
+        } else if (events.length === 1) {
+          parkedEvents.add(events[0]);
+          messages.add(GENERAL_FAILURE_MESSAGE);
+        } else {
+          const half = Math.ceil(events.length / 2);
+          requests.unshift(events.slice(0, half), events.slice(half));
+        }
+        continue;
+      }
+      keptBack = true;
+      messages.add(refusalMessage(reply));
     }
-    // A reply that is no envelope says nothing about the batch: treat it as a failed request.
-    if (!isRecord(reply)) {
+    if (changed) void saveLocal();
+    messages.forEach(alertMessage);
+    if (failed) {
       onRequestFailed(userTriggered);
       return;
     }
     saving = false;
-    retryCount = 0;
-    if (reply.code !== 0) {
-      alertMessage(refusalMessage(reply));
-      return;
-    }
-    createEvents = createEvents.filter((event) => !sentCreates.has(event));
-    for (const [id, text] of sentEdits) {
-      const current = editEvents.get(id);
-      if (current && JSON.stringify(current) === text) editEvents.delete(id);
-    }
-    void saveLocal();
-    if (pendingCount() > 0) saveEventsToServer();
-    else if (userTriggered) alertMessage(EDIT_MESSAGES.saved);
+    // A refusal that keeps events waits for the next push or explicit save.
+    if (keptBack) return;
+    if (countPending(1) > 0) saveEventsToServer();
+    else if (userTriggered && messages.size === 0) alertMessage(EDIT_MESSAGES.saved);
+  }
+
+  /** Whether `user` has events held back for this run. */
+  function held(user: QueueUser): boolean {
+    const mine = (event: EditEvent) => event.userId === undefined || event.userId === user?.id;
+    const sendable = sendableBy(user);
+    return [...createEvents, ...editEvents.values()].some((event) => mine(event) && !sendable(event));
   }
 
   /**
@@ -335,12 +512,24 @@ export function createEditQueue(deps: EditQueueDeps) {
    */
   function push(action: EditAction, setId: string, data: Record<string, unknown>): Promise<boolean> {
     // A copy, so a caller that changes its record later does not change what we store and send.
-    const event: EditEvent = { action, setId, data: JSON.parse(JSON.stringify(data)) };
-    if (action === 'editCard') editEvents.set(String(data.id), event);
+    let copy: Record<string, unknown>;
+    try {
+      copy = JSON.parse(JSON.stringify(data));
+    } catch {
+      // A record no JSON text can hold (a cycle, nesting beyond the engine's stack) can be
+      // neither stored nor sent: say so rather than fail in the caller.
+      alertMessage(GENERAL_FAILURE_MESSAGE);
+      return Promise.resolve(false);
+    }
+    const event: EditEvent = { action, setId, data: copy };
+    const userId = currentUser()?.id;
+    if (userId !== undefined) event.userId = userId;
+    // A replaced edit keeps its card's place: the map holds the order of first edits.
+    if (action === 'editCard') editEvents.set(editKey(userId, data.id), event);
     else createEvents.push(event);
     const stored = saveLocal();
     saveEventsToServer();
-    if (pendingCount() > PENDING_ALERT_THRESHOLD) {
+    if (countPending(PENDING_ALERT_THRESHOLD + 1) > PENDING_ALERT_THRESHOLD) {
       deps.alert('', EDIT_MESSAGES.pending, [
         { text: '取消', style: 'cancel' },
         { text: '重新保存', onPress: () => saveEventsToServer(0, true) },
@@ -350,13 +539,14 @@ export function createEditQueue(deps: EditQueueDeps) {
   }
 
   return {
-    /** Pending events other than card edits, oldest first. */
+    /** Pending events other than card edits that the signed-in user can send, oldest first. */
     get createEvents(): readonly EditEvent[] {
-      return createEvents;
+      return createEvents.filter(mineNow());
     },
-    /** The latest pending edit of each card, keyed by card id (a copy). */
+    /** The latest pending edit of each card that the signed-in user can send, keyed by card id (a copy). */
     get editEvents(): Readonly<Record<string, EditEvent>> {
-      return Object.fromEntries(editEvents);
+      const mine = mineNow();
+      return Object.fromEntries([...editEvents.values()].filter(mine).map((event) => [String(event.data.id), event]));
     },
     get waiting() {
       return waiting;

@@ -13,7 +13,7 @@ interface Pushed {
   generation: number;
 }
 
-const key = (e: EditEvent) => JSON.stringify(e);
+const key = ({ action, setId, data }: EditEvent) => JSON.stringify({ action, setId, data });
 const version = (e: EditEvent) => Number(e.data.v);
 
 async function runScenario(device: FaultyDevice) {

@@ -45,6 +45,7 @@ class World {
         return new Promise((resolve, reject) => this.held.push({ events, generation: g, resolve, reject }));
       },
       alert: () => undefined,
+      currentUser: () => ({ id: '1' }),
     };
     this.q = createEditService(deps);
     void this.q.init();
@@ -84,7 +85,10 @@ async function verify(m: Model, world: World): Promise<void> {
   const q = world.q;
   expect(describeQueue(q)).toEqual(describeModel(m));
   const stored = JSON.parse(world.data.get(EVENT_LIST_KEY) ?? '{"createEvents":[],"editEvents":{}}');
-  expect(stored).toEqual({ createEvents: q.createEvents, editEvents: q.editEvents });
+  expect({ createEvents: stored.createEvents, editEvents: Object.values(stored.editEvents) }).toEqual({
+    createEvents: q.createEvents,
+    editEvents: Object.values(q.editEvents),
+  });
   expect(q.saving).toBe(world.held.some((h) => h.generation === world.generation));
 }
 

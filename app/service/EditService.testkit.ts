@@ -4,7 +4,7 @@ import { setHttpForTests } from '@/platform/http';
 
 import type { EditEvent, EditQueueDeps } from './EditQueue';
 
-export type Answer = object | 'down' | 'hold' | { status: number; text?: string };
+export type Answer = object | 'down' | 'hold' | { status: number; text?: string } | ((events: EditEvent[]) => object);
 
 export interface HeldRequest {
   events: EditEvent[];
@@ -20,6 +20,10 @@ export function editServer() {
     paths: [] as string[],
     held: [] as HeldRequest[],
     mode: { code: 0, message: '', result: {} } as Answer,
+    /** The `token` header of each batch. */
+    tokens: [] as (string | undefined)[],
+    /** Runs as each request arrives, before it is answered. */
+    onRequest: (() => undefined) as () => void,
     /** Answers the oldest held request. */
     answer(reply: object | 'down' = { code: 0, message: '', result: {} }) {
       const next = server.held.shift();
@@ -35,6 +39,9 @@ export function editServer() {
       server.paths.push(new URL(req.url).pathname);
       const events = JSON.parse(req.body ?? '{}').events as EditEvent[];
       server.batches.push(events);
+      server.tokens.push(req.headers.token);
+      server.onRequest();
+      if (typeof mode === 'function') return { status: 200, text: JSON.stringify(mode(events)) };
       if (mode === 'hold') {
         return new Promise((resolve, reject) =>
           server.held.push({
@@ -119,6 +126,7 @@ export class FaultyDevice {
         return { code: 0, message: '', result: {} };
       },
       alert: (_title, message) => void this.alerts.push(message),
+      currentUser: () => ({ id: '1' }),
     };
   }
 }

@@ -1,4 +1,7 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServiceContext } from '../context';
 import { registerPageApi } from './api';
@@ -181,8 +184,26 @@ const setPage: PageOptions = {
   bodyClass: 'set-page-body',
   css: INFO_CSS,
   script: 'set',
-  body: '<main class="set-page"><h1>卡片集 <span id="set-id"></span></h1><p class="muted" id="card-id"></p></main>',
+  body: '<main class="set-page"><h1>卡片集 <span id="set-id"></span></h1><p class="muted" id="card-id">页面尚未构建（npm run build:editor）</p></main>',
 };
+
+const SET_PAGE_FILE = path.resolve(__dirname, '../../web/set/dist/set.html');
+let setPageCache: { mtime: number; html: string; etag: string } | null = null;
+
+/** The built card-set page, read again when the file changes; null when it is not built. */
+function builtSetPage(): { html: string; etag: string } | null {
+  let mtime: number;
+  try {
+    mtime = fs.statSync(SET_PAGE_FILE).mtimeMs;
+  } catch {
+    return null;
+  }
+  if (!setPageCache || setPageCache.mtime !== mtime) {
+    const html = fs.readFileSync(SET_PAGE_FILE, 'utf8');
+    setPageCache = { mtime, html, etag: `W/"${html.length.toString(16)}-${Math.floor(mtime).toString(16)}"` };
+  }
+  return setPageCache;
+}
 
 function send(reply: FastifyReply, html: string) {
   return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html);
@@ -192,9 +213,17 @@ export function registerPages(app: FastifyInstance, ctx: ServiceContext): void {
   const rendered = new Map(Object.entries(pages).map(([url, options]) => [url, renderPage(options)]));
   for (const [url, html] of rendered) app.get(url, async (_request, reply) => send(reply, html));
 
-  const setHtml = renderPage(setPage);
-  app.get('/set/:id', async (_request, reply) => send(reply, setHtml));
-  app.get('/set/:id/:cardId', async (_request, reply) => send(reply, setHtml));
+  // The card-set page is built from web/set/ (npm run build:editor); until then a stand-in says so.
+  const standIn = renderPage(setPage);
+  const serveSet = async (request: FastifyRequest, reply: FastifyReply) => {
+    const built = builtSetPage();
+    if (!built) return send(reply, standIn);
+    reply.header('ETag', built.etag);
+    if (request.headers['if-none-match'] === built.etag) return reply.header('Cache-Control', 'no-cache').code(304).send();
+    return send(reply, built.html);
+  };
+  app.get('/set/:id', serveSet);
+  app.get('/set/:id/:cardId', serveSet);
 
   registerPageApi(app, ctx);
 }

@@ -1,11 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { checkTokens, isTokenText, parseClientId } from '../../app/service/VerifyCodeToken';
-import { createUser, publicUser, signIn, userById, type UserRow } from '../auth';
+import { AddressLimiter, createUser, isLoopbackHost, publicUser, signIn, userById, type UserRow } from '../auth';
 import type { ServiceContext } from '../context';
 import { ApiError, Code, WithMessage } from '../envelope';
 import { newVerificationCode, newVerifyToken, random62 } from '../ids';
 import { publicApi } from '../route';
+import { StartupError } from '../settings';
 import { isEmail, isPhone, oneOf, optionalText, text, type Body } from '../validate';
 
 /**
@@ -18,6 +19,7 @@ const TOKEN_LIFE = 10 * MINUTE;
 const CODE_LIFE = 10 * MINUTE;
 const WECHAT_CODE_LIFE = 5 * MINUTE;
 const MAX_CODE_TRIES = 5;
+const HOUR = 60 * MINUTE;
 
 type Way = 'all' | 'phone' | 'email';
 type Purpose = 'login' | 'bind';
@@ -47,14 +49,24 @@ function userHolding(ctx: ServiceContext, column: 'phone' | 'email' | 'wx_accoun
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
+  const { db, settings } = ctx;
+  // Per client address (the socket's: the service sits behind no proxy it trusts), so that new
+  // guests cannot be made in bulk to step round the per-user limits.
+  const guests = new AddressLimiter(settings.guestHourlyLimit, HOUR);
+  const codeTokens = new AddressLimiter(settings.codeHourlyLimit, HOUR);
+  const codeSends = new AddressLimiter(settings.codeHourlyLimit, HOUR);
+  const limit = (limiter: AddressLimiter, request: FastifyRequest) => {
+    if (!limiter.take(request.ip)) throw new ApiError(Code.codeLimit, 'address_limit');
+  };
 
-  publicApi(app, ctx, 'POST', '/api/login/guest', {}, () => {
+  publicApi(app, ctx, 'POST', '/api/login/guest', {}, ({ request }) => {
+    limit(guests, request);
     const user = createUser(db, { name: `游客${random62(4)}`, guest: true });
     return signIn(db, user);
   });
 
-  publicApi(app, ctx, 'POST', '/api/verify-code/token', {}, ({ body }) => {
+  publicApi(app, ctx, 'POST', '/api/verify-code/token', {}, ({ body, request }) => {
+    limit(codeTokens, request);
     const client = text(body, 'client', { max: 40 });
     if (!parseClientId(client)) throw new ApiError(Code.invalid, 'client_invalid', { field: 'client' });
     const now = Date.now();
@@ -65,7 +77,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     return { token };
   });
 
-  publicApi(app, ctx, 'POST', '/api/verify-code/reg_code', {}, ({ body, userId }) => {
+  publicApi(app, ctx, 'POST', '/api/verify-code/reg_code', {}, ({ body, userId, request }) => {
+    limit(codeSends, request);
     const client = text(body, 'client', { max: 40 });
     const token = text(body, 'token', { max: 20 });
     const resultType = oneOf<Purpose>(body, 'resultType', ['login', 'bind']);
@@ -97,7 +110,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
       resultType === 'bind' ? userId : null,
       now,
     );
-    if (ctx.settings.logCodes) ctx.log(`[verify-code] ${target}: ${code} (${resultType})`);
+    // Codes are secrets once a real sender delivers them: in the log in development mode only.
+    if (settings.development && settings.logCodes) ctx.log(`[verify-code] ${target}: ${code} (${resultType})`);
     return { expiresIn: CODE_LIFE / 1000 };
   });
 
@@ -156,7 +170,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     return { wxName: grant.nickname };
   });
 
-  if (ctx.settings.devWechat) {
+  if (settings.devWechat) {
+    // It signs anyone in as the stand-in user without a credential: never where others can reach it.
+    if (!isLoopbackHost(settings.host)) {
+      throw new StartupError(
+        `The development WeChat stand-in (TAVLO_DEV_WECHAT) signs anyone in without a credential and runs only on a loopback address, not on ${settings.host}. Turn it off or listen on 127.0.0.1.`,
+      );
+    }
+    ctx.log('[dev-wechat] the development WeChat stand-in is on: POST /api/dev/wechat-authorize signs anyone in (loopback only)');
     /**
      * The development WeChat stand-in: authorises at once and answers the code that
      * "/api/oauth/wx/app_login" accepts. `account` names the stand-in WeChat account

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
+import { SAVE_EVENTS_BODY_LIMIT } from '../../app/service/editLimits';
+
 import { decodeBase64, detectAudio, detectImage, storeFile, type FileType } from '../content';
 import type { ServiceContext } from '../context';
 import { applyEvents, parseEvents } from '../edits';
@@ -15,7 +17,7 @@ export const MAX_ATTACHMENTS = 20;
 export const ATTACHMENTS_BODY_LIMIT = 48 * 1024 * 1024;
 
 export function registerEditRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  api(app, ctx, 'POST', '/api/edit/save-events-app', { bodyLimit: 16 * 1024 * 1024 }, ({ body, userId }) => {
+  api(app, ctx, 'POST', '/api/edit/save-events-app', { bodyLimit: SAVE_EVENTS_BODY_LIMIT }, ({ body, userId }) => {
     const events = parseEvents(body.events);
     return applyEvents(ctx.db, userId, events);
   });

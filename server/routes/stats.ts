@@ -8,7 +8,12 @@ import { optionalInteger } from '../validate';
 
 /** Statistics from recorded activity, and the app's version and message replies from settings. */
 
-const DAY = 86_400_000;
+/** The same local time `n` calendar days earlier (a local day is not always 24 hours). */
+function daysBefore(ms: number, n: number): number {
+  const d = new Date(ms);
+  d.setDate(d.getDate() - n);
+  return d.getTime();
+}
 
 export function registerStatsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db, settings } = ctx;
@@ -45,7 +50,7 @@ export function registerStatsRoutes(app: FastifyInstance, ctx: ServiceContext): 
         `SELECT day, learn_count, edit_count FROM activity
          WHERE user_id = ? AND day >= ? AND day <= ? ORDER BY day`,
       )
-      .all(userId, dayKey(endTime - (days - 1) * DAY), dayKey(endTime)) as { day: string; learn_count: number; edit_count: number }[];
+      .all(userId, dayKey(daysBefore(endTime, days - 1)), dayKey(endTime)) as { day: string; learn_count: number; edit_count: number }[];
     return {
       dailyList: rows.map((r) => ({ date: r.day, learnCount: r.learn_count, editCount: r.edit_count })),
       beginTime: userById(db, userId)!.register_time,

@@ -185,6 +185,27 @@ test('uploads: pictures go into the text, recordings into the face record', () =
   expect(reopen(fields).result()).toEqual(fields);
 });
 
+test('a finished recording plays from the content host; a second tap stops it', () => {
+  const page = openPage({ cardType: 'single', cdnHost: 'https://cdn.example.com' });
+  const played: string[] = [];
+  const media = page.window.HTMLMediaElement.prototype;
+  media.play = function play(this: HTMLMediaElement) {
+    played.push(this.src);
+    return Promise.resolve();
+  };
+  media.pause = function pause(this: HTMLMediaElement) {
+    played.push(`paused ${this.src}`);
+  };
+  page.send('append-uploading-file', { id: 1700000000000, type: 'audio', name: 1700000000000, contentType: 'audio/acc', base64Data: 'AA==', duration: 3200 });
+  const button = page.window.document.querySelector('.attach-chip button.play') as HTMLButtonElement;
+  button.click();
+  expect(played).toEqual([]);
+  page.send('upload-file-finish', { type: 'audio', list: [{ id: 1700000000000, resultId: 'voice 1' }] });
+  button.click();
+  button.click();
+  expect(played).toEqual(['https://cdn.example.com/card-image/voice%201', 'paused https://cdn.example.com/card-image/voice%201']);
+});
+
 test('hostile input neither runs nor breaks the page', () => {
   const page = openPage();
   for (const junk of [undefined, 'x', '{', '{"action":"init","data":7}', { action: 'upload-file-finish', data: { type: 'audio', list: [{ id: {}, resultId: 1 }] } }]) {

@@ -23,7 +23,17 @@ describe('parseAppMessage', () => {
     [
       'init as JSON text, unknown type and edit type normalised',
       '{"action":"init","data":{"cardType":"x","editType":"other","user":{"name":"a"}}}',
-      { action: 'init', data: { cardType: 'single', editType: 'edit', user: { name: 'a' }, cardData: undefined } },
+      { action: 'init', data: { cardType: 'single', editType: 'edit', user: { name: 'a' }, cardData: undefined, cdnHost: '' } },
+    ],
+    [
+      'init with a content host: http(s) only, no trailing slash',
+      { action: 'init', data: { cardType: 'single', cdnHost: 'https://cdn.example.com/' } },
+      { action: 'init', data: { cardType: 'single', editType: 'edit', user: null, cardData: undefined, cdnHost: 'https://cdn.example.com' } },
+    ],
+    [
+      'init with a content host of another scheme',
+      { action: 'init', data: { cardType: 'single', cdnHost: 'javascript:alert(1)//' } },
+      { action: 'init', data: { cardType: 'single', editType: 'edit', user: null, cardData: undefined, cdnHost: '' } },
     ],
     ['an action without data', { action: 'get-edit-result', data: 'junk' }, { action: 'get-edit-result' }],
     ['clear with a non-boolean focus', { action: 'clear-edit-result', data: { focus: 'yes' } }, { action: 'clear-edit-result', data: { focus: false } }],

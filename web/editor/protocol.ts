@@ -59,7 +59,8 @@ export interface UploadFinishItem {
 export type AppToPageMessage =
   | {
       action: 'init';
-      data: { cardType: CardType; user: unknown; cardData?: Record<string, unknown>; editType: EditType };
+      /** `cdnHost`: where stored recordings are fetched for playback ("" when not given). */
+      data: { cardType: CardType; user: unknown; cardData?: Record<string, unknown>; editType: EditType; cdnHost: string };
     }
   | { action: 'get-focus-editor-length' }
   | { action: 'set-card-type'; data: { cardType: CardType } }
@@ -161,6 +162,7 @@ export function parseAppMessage(raw: unknown): AppToPageMessage | null {
           user: data.user ?? null,
           cardData: isRecord(data.cardData) ? data.cardData : undefined,
           editType: parseEditType(data.editType),
+          cdnHost: typeof data.cdnHost === 'string' && /^https?:\/\//.test(data.cdnHost) ? data.cdnHost.replace(/\/+$/, '') : '',
         },
       };
     case 'set-card-type':

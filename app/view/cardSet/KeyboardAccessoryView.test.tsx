@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 
 import { memoryStore } from '@/test/fakes';
 
 import { KeyboardAccessoryView, TOOLS_TUTORIAL_KEY, type KeyboardAccessoryViewProps } from './KeyboardAccessoryView';
+import { useToolsTutorial } from './toolsTutorial';
 
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick'] }));
 afterEach(() => jest.useRealTimers());
@@ -105,5 +106,26 @@ describe('KeyboardAccessoryView', () => {
       jest.advanceTimersByTime(300);
     });
     expect(store.data.has(TOOLS_TUTORIAL_KEY)).toBe(false);
+  });
+});
+
+describe('useToolsTutorial', () => {
+  test('the host hears when a hint opens over the bar and when none is open any more, also when the bar goes', async () => {
+    memoryStore({});
+    const reports: boolean[] = [];
+    const hook = renderHook(() => useToolsTutorial(true, (showing) => reports.push(showing)));
+    await act(async () => {
+      jest.advanceTimersByTime(300);
+    });
+    expect(hook.result.current.showBlankHint).toBe(true);
+    expect(reports).toEqual([true]);
+    act(() => hook.result.current.onBlankHintPress());
+    act(() => {
+      jest.advanceTimersByTime(200);
+    });
+    expect(hook.result.current.showMoreHint).toBe(true);
+    expect(reports).toEqual([true, false, true]);
+    hook.unmount();
+    expect(reports).toEqual([true, false, true, false]);
   });
 });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { settings } from '@/config';
@@ -31,6 +31,7 @@ import {
   type SetOption,
 } from './cardSetListModel';
 import { CardSetOptions } from './CardSetOptions';
+import { createHeldPress } from './heldPress';
 import { HomeIcon } from './HomeIcons';
 import { SetListEmpty } from './SetListEmpty';
 
@@ -236,29 +237,19 @@ type ItemProps = ItemView & {
 // Records change in place, so the item is drawn from the figures worked out for it, which memo compares.
 const CardSetItem = memo(function CardSetItem({ record, title, cover, photo, cards, mastered, toLearn, toReview, progress, footer, busy, onOpen, onLongPress }: ItemProps) {
   const styles = makeStyles();
-  const pressedAt = useRef<number | null>(null);
-  // On the web the press tracking ends when focus moves away mid-press (a dialog closing hands focus
-  // back to its opener), and the release then arrives as a plain tap. A press held as long as a
-  // long press is one, however it ends.
-  const press = () => {
-    const held = pressedAt.current == null ? 0 : Date.now() - pressedAt.current;
-    pressedAt.current = null;
-    if (held >= LONG_PRESS_MS) onLongPress(record);
-    else onOpen(record);
-  };
-  const longPress = () => {
-    pressedAt.current = null;
-    onLongPress(record);
-  };
+  // Records change in place and the callbacks never change, so a press in progress survives redraws.
+  const held = useMemo(
+    () => createHeldPress(LONG_PRESS_MS, { tap: () => onOpen(record), longPress: () => onLongPress(record) }),
+    [record, onOpen, onLongPress],
+  );
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      onPressIn={() => {
-        pressedAt.current = Date.now();
-      }}
-      onPress={press}
-      onLongPress={longPress}
+      onPointerDown={held.onPointerDown}
+      onPressIn={held.onPressIn}
+      onPress={held.onPress}
+      onLongPress={held.onLongPress}
       delayLongPress={LONG_PRESS_MS}
       style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
     >

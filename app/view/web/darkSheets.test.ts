@@ -1,4 +1,4 @@
-import { browserDarkCss, cardSetDarkCss, communityCurrentText, communityDarkCss, darkPalette, searchDarkCss } from './darkSheets';
+import { browserDarkCss, cardSetDarkCss, communityCurrentText, communityDarkCss, darkPalette, quizRight, quizWrong, searchDarkCss } from './darkSheets';
 
 const palette = Object.values(darkPalette).map((c) => c.toUpperCase());
 const rgbOf = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(',');
@@ -19,9 +19,9 @@ function colourDeclarations(css: string): [string, string][] {
 
 describe.each([
   ['search', searchDarkCss, []],
-  ['card-set', cardSetDarkCss, []],
+  ['card-set', cardSetDarkCss, [quizRight, quizWrong]],
   ['community', communityDarkCss, [communityCurrentText]],
-  ['browser', browserDarkCss, [communityCurrentText]],
+  ['browser', browserDarkCss, [communityCurrentText, quizRight, quizWrong]],
 ])('the %s dark sheet', (_name, css, extra: string[]) => {
   test('paints only with the dark palette', () => {
     const allowed = new Set([...palette, ...extra.map((c) => c.toUpperCase())]);

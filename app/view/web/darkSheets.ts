@@ -71,8 +71,57 @@ const communityRules =
 
 export const communityDarkCss = base + communityRules;
 
+/** Right and wrong answers on the set page's quiz pages. */
+export const quizRight = '#7FD58A';
+export const quizWrong = '#FF9A8F';
+
 const setPageRules =
-  clear('.set-page') + bar('.set-nav') + panel('.set-info,.card-item,.set-mask') + text('.set-title') + text('.set-desc', p.placeholder);
+  // Containers and the loading and not-found masks.
+  clear('.set-page,.set-content,.card-list,.card-list-footer') +
+  panel('.set-mask') +
+  text('.set-mask-title', p.panelText) +
+  text('.set-mask-text', p.placeholder) +
+  // The top bar with its buttons and the learn count.
+  bar('.set-nav') +
+  text('.set-nav-title,.set-nav-back,.set-nav-more,.set-nav-dir,.set-nav-search,.set-nav-saving') +
+  `.set-nav-learn{background:${p.primary}${i};color:${p.primaryText}${i};}` +
+  `.set-learn-count{background:${p.primaryText}${i};color:${p.primary}${i};}` +
+  // Menus, the cover menu and dialogs (import, export, link, formula, card type, regenerate).
+  panel('.set-menu,.set-context-menu,.set-dropdown,.set-cover-menu,.set-dialog,.set-import-dialog,.set-export-dialog,.card-type-popup,.regenerate-form') +
+  text('.set-menu-item,.set-dialog-title', p.panelText) +
+  text('.set-dialog-text', p.placeholder) +
+  `.set-menu-item,.set-dialog-actions{border-color:${p.border}${i};}` +
+  `.set-menu-item.danger,.set-cover-delete{color:${quizWrong}${i};}` +
+  `.set-rename-input,.set-dialog-input,.set-cover-url{background:${p.input}${i};color:${p.panelText}${i};border-color:${p.border}${i};}` +
+  `.set-btn{background:${p.bar}${i};color:${p.panelText}${i};border-color:${p.border}${i};}` +
+  `.set-btn-primary{background:${p.primary}${i};color:${p.primaryText}${i};border-color:${p.primary}${i};}` +
+  // The set's header and learning progress.
+  panel('.set-info,.set-progress') +
+  text('.set-title', p.panelText) +
+  text('.set-desc,.set-author,.set-progress-label,.set-progress-text', p.placeholder) +
+  `.set-progress-bar{background:${p.border}${i};}` +
+  `.set-progress-fill{background:${p.primary}${i};}` +
+  // Card items.
+  panel('.card-item') +
+  text('.card-face,.card-article-title', p.panelText) +
+  text('.card-index,.card-item-more', p.placeholder) +
+  `.card-face-sep,.card-back{border-color:${p.border}${i};}` +
+  `.card-add{background:${p.bar}${i};color:${p.primary}${i};border-color:${p.border}${i};}` +
+  // The learning view and its footer.
+  clear('.learn-view,.learn-stage') +
+  bar('.learn-head,.learn-footer') +
+  panel('.learn-card') +
+  text('.learn-counter,.learn-close') +
+  // Quiz and mind-map pages.
+  `.quiz-option.right,.quiz-answer.right{color:${quizRight}${i};border-color:${quizRight}${i};}` +
+  `.quiz-option.wrong,.quiz-answer.wrong{color:${quizWrong}${i};border-color:${quizWrong}${i};}` +
+  clear('.mind-map') +
+  panel('.mind-map-node') +
+  // The quick editor and the editor's dialogs.
+  bar('.quick-editor,.quick-editor-bar') +
+  `.quick-editor .ql-editor{background:${p.bar}${i};color:${p.panelText}${i};}` +
+  `.quick-editor .ql-editor.ql-blank::before{color:${p.placeholder}${i};}` +
+  panel('.ql-tooltip,.set-toast');
 
 export const cardSetDarkCss = base + setPageRules;
 

@@ -2,7 +2,11 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { Image, Keyboard, KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { config, settings } from '@/config';
 import { showAlert } from '@/platform/alert';
+import files from '@/platform/files';
+import pickers from '@/platform/picker';
+import { useRecorder } from '@/platform/recorder';
 import { storage } from '@/platform/storage';
 import WebView, { type WebViewErrorEvent, type WebViewHttpErrorEvent } from '@/platform/webview';
 import type { ScreenProps } from '@/routes';
@@ -25,12 +29,15 @@ import { BLUR_SCRIPT, buildStartupScript, userAgentSuffix } from '@/view/web/pag
 import { usePageHost } from '@/view/web/usePageHost';
 
 import { DEFAULT_HIGHLIGHT, type AppToPageMessage, type HighlightValue } from '../../../../web/editor/protocol';
+import { useAiActions } from './ai/aiActions';
+import { createAiWriter } from './ai/aiStream';
 import { cardTypeName, createCardModel, KEYS, parseCreateCardParams, type CardSetSummary } from './createCardModel';
 import { createCommandChannel } from './editorCommandChannel';
-import { editorHost, editorLog, isEditorPageMessageSource } from './editorHost';
+import { editorHost, editorLog, FOCUS_EDITOR_SCRIPT, isEditorPageMessageSource } from './editorHost';
 import { onPopMessage, type EditorPageMessage } from './editorMessages';
 import { BLUR_EDITOR_SCRIPT, createFocusKeeper, ERROR_HOOK_SCRIPT } from './editorScripts';
 import { createFocusLengthController, type AccessoryState } from './focusLength';
+import { createMedia, UPLOAD_PATH } from './media';
 import { CardTypeIcon, TypeSelector } from './TypeSelector';
 
 const TYPE_HINT = '点击可切换卡片类型';
@@ -49,7 +56,8 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
   const [highlight] = useState<HighlightValue>(() => ({ ...DEFAULT_HIGHLIGHT }));
   const [accessory, setAccessory] = useState<AccessoryState>({ showKeyboardAccessoryView: false, showEditorToolbar: false });
   const [showHint, setShowHint] = useState(false);
-  const [imageUploading] = useState(false);
+  const [imageUploading, setImageUploading] = useState(false);
+  const recorder = useRecorder();
   const insets = useSafeAreaInsets();
 
   const closed = useRef(false);
@@ -87,11 +95,11 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
     [blurWebEditor],
   );
 
-  const hideKeyboard = useCallback(() => inject(BLUR_SCRIPT), [inject]);
 
   const [model] = useState(() =>
     createCardModel({
       params,
+      cdnHost: settings.cdnHost,
       store: storage,
       post: (path, data) => Request.post(path, data),
       editQueue: EditService,
@@ -106,7 +114,29 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
 
   const state = useSyncExternalStore(model.subscribe, model.getState);
 
+  const [media] = useState(() =>
+    createMedia({
+      channel: config.channel,
+      version: config.version,
+      cdnHost: settings.cdnHost,
+      store: storage,
+      pickPhotos: (options) => pickers.pickPhotos(options),
+      readBase64: (path) => files.readAsBase64(path),
+      upload: (records) => Request.post(UPLOAD_PATH, records),
+      notice: (title, message, button) => showAlert(title, message, [{ text: button.text, onPress: button.onPress }]),
+      setImageUploading,
+      log: editorLog,
+    }),
+  );
+  useEffect(
+    () => media.connect({ sendMessage: (m) => sendMessageToWebview(m as OutgoingMessage), alertMessage, recorder: () => recorder }),
+    [media, sendMessageToWebview, alertMessage, recorder],
+  );
+  useEffect(() => () => media.dispose(), [media]);
+
   const [channel] = useState(() => createCommandChannel({ inject }));
+  const ai = useAiActions({ callWebEditor: channel.callWebEditor, alertMessage });
+  const [aiWrite] = useState(() => createAiWriter());
   const [focus] = useState(() =>
     createFocusLengthController({
       os: Platform.OS === 'ios' ? 'ios' : Platform.OS === 'android' ? 'android' : 'web',
@@ -115,6 +145,22 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
       ask: () => sendMessageToWebview({ action: 'get-focus-editor-length' }),
       setAccessory,
     }),
+  );
+
+  const hideKeyboard = useCallback(() => {
+    inject(BLUR_SCRIPT);
+    // No keyboard event follows on the web: the page's answer takes the bar away.
+    if (Platform.OS === 'web') focus.requestEditorFocusLength();
+  }, [inject, focus]);
+
+  // Web: a hint over the bar holds it; once the hint is gone the editor gets its focus back.
+  const onToolbarHintChange = useCallback(
+    (showing: boolean) => {
+      if (Platform.OS !== 'web') return;
+      if (!showing) inject(FOCUS_EDITOR_SCRIPT);
+      focus.holdBar(showing);
+    },
+    [inject, focus],
   );
 
   const webViewReady = useCallback(() => {
@@ -140,15 +186,22 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
           model.executeSave(message.data, true);
           return;
         case 'upload-remain-length':
-          // Picking and recording come with the media features; a refusal is already explainable.
-          if (message.data.remain <= 0 && message.data.msg) alertMessage(message.data.msg);
+          void media.onUploadRemain(message.data);
+          return;
+        case 'ai-write':
+          aiWrite(message.data.prompt, { sendMessage: sendMessageToWebview, alertMessage });
           return;
         case 'action-finish-record':
-        case 'action-stop-record':
         case 'finish-record-audio':
+          void media.finishRecord();
+          return;
+        case 'action-stop-record':
         case 'stop-record-audio':
+          void media.stopRecord();
+          return;
         case 'paste-image':
-        case 'ai-write':
+          void media.pasteImage(message.data);
+          return;
         case 'webview-error':
           return;
         default: {
@@ -157,7 +210,7 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
         }
       }
     },
-    [webViewReady, focus, model, alertMessage],
+    [webViewReady, focus, model, alertMessage, sendMessageToWebview, aiWrite, media],
   );
 
   function handlePageText(text: string) {
@@ -233,6 +286,15 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
       highlight={highlight}
       setEditorFormat={setEditorFormat}
       onMenuToggle={onEditorMenuToggle}
+      onUploadImage={media.uploadImage}
+      onRecordAudio={media.recordAudio}
+      onHintChange={onToolbarHintChange}
+      onToggleAutoBlank={ai.toggleAutoBlank}
+      onAutoEmphasis={ai.autoEmphasis}
+      onGenerateMnemonic={ai.generateMnemonic}
+      autoBlankLoading={ai.autoBlankLoading}
+      autoEmphasisLoading={ai.autoEmphasisLoading}
+      mnemonicLoading={ai.mnemonicLoading}
     />
   ) : null;
 

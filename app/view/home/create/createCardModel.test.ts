@@ -120,7 +120,7 @@ describe('saving', () => {
     expect(s.emitted).toEqual([]);
     expect(s.model.initMessage({ name: 'u' })).toEqual({
       action: 'init',
-      data: { cardType: 'double', user: { name: 'u' }, cardData: { id: 'old1', cardType: 'double' }, editType: 'edit' },
+      data: { cardType: 'double', user: { name: 'u' }, cardData: { id: 'old1', cardType: 'double' }, editType: 'edit', cdnHost: '' },
     });
   });
 

@@ -125,6 +125,8 @@ interface Envelope {
 
 export interface CreateCardModelDeps {
   params: CreateCardParams;
+  /** Handed to the page, which plays stored recordings from there. */
+  cdnHost?: string;
   store: Pick<KeyValueStore, 'getItem' | 'setItem' | 'removeItem'>;
   post: (path: string, data?: Record<string, unknown>) => Promise<unknown>;
   editQueue: {
@@ -304,7 +306,7 @@ export function createCardModel(deps: CreateCardModelDeps) {
     if (typeof cardType === 'string' && cardType) update({ currentType: cardType });
     return {
       action: 'init',
-      data: { cardType: state.currentType, user, cardData: params.cardData, editType: params.editType },
+      data: { cardType: state.currentType, user, cardData: params.cardData, editType: params.editType, cdnHost: deps.cdnHost ?? '' },
     };
   }
 

@@ -31,3 +31,15 @@ export function editorLog(...parts: unknown[]): void {
   // The only log the app writes: what went wrong in the editor page.
   console.log(...parts);
 }
+
+/**
+ * Gives the last focused editor its focus back (Quill restores its own last selection). The web's
+ * modal layers take the focus out of the frame; phones never need this.
+ */
+export const FOCUS_EDITOR_SCRIPT = `(function () {
+  try {
+    var q = window.__activeQuill || (window.__activeRichEditor && window.__activeRichEditor.quill) || window.__lastQuill;
+    if (q && q.focus) q.focus();
+  } catch (e) {}
+})();
+true;`;

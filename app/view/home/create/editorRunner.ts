@@ -1,5 +1,6 @@
 // The script that runs one editor command inside the hosted page and answers with a
 // "native-editor-response" page message. Everything the app hands in is a JSON literal.
+import { PAGE_MARKUP_SOURCE } from './ai/markRanges';
 import { pageLiteral } from './pageLiteral';
 
 export const RUNNER_MESSAGES = {
@@ -49,6 +50,46 @@ registerEditorCommand(
       selectionEnd: hasSelection ? index + length : index,
       hasFillBlank: hasFillBlank
     };
+  }`,
+);
+
+// Automatic blanks and emphasis: every range is found first, then all of them are applied as one
+// change, so a card with a thousand marks is one update and one step of undo.
+const markupCommand = (attributes: string) => `(function () {
+  var M = ${PAGE_MARKUP_SOURCE};
+  return function (quill, payload, tools) {
+    var text = quill.getText();
+    var ops = (quill.getContents() || {}).ops || [];
+    var blocked = ${attributes === 'blank' ? 'M.blankRangesOf(ops)' : '[]'};
+    var ranges = M.findMarkRanges(text, payload.keywords, payload, blocked, function (index, length) {
+      return quill.getText(index, length);
+    });
+    if (ranges.length > 0) {
+      var change = M.markupOps(ranges, function (range) {
+        return ${attributes === 'blank' ? "{ 'fill-blank': true }" : 'M.emphasisAttributes(range.order)'};
+      });
+      tools.undoStep(quill, function () { quill.updateContents(change, 'user'); });
+    }
+    return { count: ranges.length };
+  };
+})()`;
+
+registerEditorCommand('apply-auto-blank', markupCommand('blank'));
+registerEditorCommand('apply-auto-emphasis', markupCommand('emphasis'));
+
+export const MNEMONIC_EMPTY = '口诀内容为空';
+
+// The mnemonic goes just before the editor's closing line break, without the formats of the text
+// it follows.
+registerEditorCommand(
+  'insert-mnemonic',
+  `function (quill, payload, tools) {
+    var text = payload.text == null ? '' : String(payload.text).trim();
+    if (!text) throw new Error(${pageLiteral(MNEMONIC_EMPTY)});
+    var at = Math.max(0, quill.getLength() - 1);
+    var block = '\\n' + ${pageLiteral('记忆口诀：')} + '\\n' + text + '\\n';
+    tools.undoStep(quill, function () { quill.insertText(at, block, {}, 'user'); });
+    return { inserted: true };
   }`,
 );
 

@@ -3,7 +3,7 @@ import { createFocusLengthController, type AccessoryState } from './focusLength'
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick'] }));
 afterEach(() => jest.useRealTimers());
 
-function controller(os: 'ios' | 'android', { ready = true } = {}) {
+function controller(os: 'ios' | 'android' | 'web', { ready = true } = {}) {
   let accessory: AccessoryState = { showKeyboardAccessoryView: false, showEditorToolbar: false };
   let asked = 0;
   const c = createFocusLengthController({
@@ -107,5 +107,45 @@ describe('keyboard hidden', () => {
     jest.advanceTimersByTime(2400);
     expect(asked()).toBe(3);
     c.dispose();
+  });
+});
+
+describe('web: no soft keyboard', () => {
+  test('the bar is up exactly while the page reports a focused editor, found by the poller', () => {
+    const { c, accessory, asked } = controller('web');
+    c.startExternalKeyboardFocusPoller();
+    c.handleEditorFocusLength(0);
+    expect(accessory().showKeyboardAccessoryView).toBe(false);
+    jest.advanceTimersByTime(800);
+    expect(asked()).toBe(1);
+    c.handleEditorFocusLength(6);
+    expect(accessory()).toEqual({ showKeyboardAccessoryView: true, showEditorToolbar: true });
+    // The editor lost its focus: the bar goes, rather than staying mounted without its toolbar.
+    c.handleEditorFocusLength(0);
+    expect(accessory().showKeyboardAccessoryView).toBe(false);
+    c.dispose();
+  });
+
+  test('while the bar holds the user a page without focus keeps it; letting go asks at once and the answer decides', () => {
+    const { c, accessory, asked } = controller('web');
+    c.handleEditorFocusLength(4);
+    c.holdBar(true);
+    c.handleEditorFocusLength(0);
+    expect(accessory()).toEqual({ showKeyboardAccessoryView: true, showEditorToolbar: true });
+    c.holdBar(false);
+    expect(asked()).toBe(1);
+    c.handleEditorFocusLength(0);
+    expect(accessory().showKeyboardAccessoryView).toBe(false);
+  });
+
+  test.each(['ios', 'android'] as const)('%s ignores the hold: the keyboard rules stay', (os) => {
+    const { c, accessory, asked } = controller(os);
+    c.handleEditorFocusLength(4);
+    c.holdBar(true);
+    c.onKeyboardHide();
+    jest.advanceTimersByTime(200);
+    expect(accessory().showKeyboardAccessoryView).toBe(false);
+    c.holdBar(false);
+    expect(asked()).toBe(os === 'ios' ? 1 : 0);
   });
 });

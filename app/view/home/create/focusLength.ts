@@ -1,5 +1,9 @@
 // Whether the toolbar above the keyboard shows: the page is asked how long its focused editor is
 // (0 when none has the focus), at most one question at a time.
+//
+// Phones follow their soft keyboard. The web has none: there the bar is up exactly while the page
+// reports a focused editor, found by polling, and it stays up while the bar itself holds the user
+// (a hint over it), since what the bar shows does not count as leaving the editor.
 
 export const FOCUS_LENGTH_TIMEOUT = 1200;
 export const KEYBOARD_SHOW_RETRY = 200;
@@ -23,12 +27,15 @@ export interface FocusLengthDeps {
 
 export function createFocusLengthController({ os, hasWebView, ask, setAccessory }: FocusLengthDeps) {
   const waitsForAnswerOnHide = os !== 'android';
+  const web = os === 'web';
   const state = {
     /** The page has said "page-ready": questions before that are refused. */
     isWebReady: false,
     keyboardVisible: false,
     keyboardHidePending: false,
     focusLengthRequestPending: false,
+    /** Web: the bar holds the user (a hint is open), so a page without a focused editor keeps it. */
+    barHeld: false,
   };
   let focusLengthRequestTimer: ReturnType<typeof setTimeout> | null = null;
   let keyboardShowRetryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -58,6 +65,12 @@ export function createFocusLengthController({ os, hasWebView, ask, setAccessory 
   function handleEditorFocusLength(length: number): void {
     state.focusLengthRequestPending = false;
     focusLengthRequestTimer = clear(focusLengthRequestTimer);
+    if (web) {
+      // A bar that stays mounted without its toolbar would never offer its first-use hints.
+      if (length > 0) show(length);
+      else if (!state.barHeld) hide();
+      return;
+    }
     if (state.keyboardHidePending) {
       state.keyboardHidePending = false;
       keyboardHideTimer = clear(keyboardHideTimer);
@@ -109,6 +122,13 @@ export function createFocusLengthController({ os, hasWebView, ask, setAccessory 
     }, EXTERNAL_KEYBOARD_POLL);
   }
 
+  /** Web: the bar holds the user (true) or lets go (false: the editor's answer decides again, at once). */
+  function holdBar(held: boolean): void {
+    if (!web || state.barHeld === held) return;
+    state.barHeld = held;
+    if (!held) requestEditorFocusLength();
+  }
+
   function setWebReady(): void {
     state.isWebReady = true;
   }
@@ -130,6 +150,7 @@ export function createFocusLengthController({ os, hasWebView, ask, setAccessory 
     onKeyboardHide,
     scheduleKeyboardHideFallback,
     startExternalKeyboardFocusPoller,
+    holdBar,
     dispose,
   };
 }

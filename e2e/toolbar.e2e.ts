@@ -1,0 +1,157 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { test } from 'node:test';
+
+import type { FrameLocator, Page } from 'playwright-core';
+
+import type { TestService } from '../server/testing';
+import { ARTIFACTS, openAsGuest, serviceForFile, withPage } from './harness';
+
+let service: TestService;
+serviceForFile((s) => (service = s));
+
+const editorFrame = (page: Page): FrameLocator => page.frameLocator('iframe[title="card-editor"]');
+
+async function openEditor(page: Page): Promise<FrameLocator> {
+  await page.getByLabel('新建卡片').tap();
+  await page.getByText('完成', { exact: true }).waitFor();
+  const frame = editorFrame(page);
+  await frame.locator('.ql-editor').first().waitFor({ timeout: 15_000 });
+  return frame;
+}
+
+async function screenshot(page: Page, name: string) {
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: path.join(ARTIFACTS, `toolbar-${name}.png`) });
+}
+
+/** Longer than the page's focus poll and the old close-after-tap delay together. */
+const SETTLE = 1500;
+
+test('the toolbar stays up while a format is applied with one tap', async (t) => {
+  await withPage(t, service, async (page) => {
+    await openAsGuest(page, service);
+    await page.getByLabel('新建卡片').waitFor({ timeout: 30_000 });
+    const frame = await openEditor(page);
+    const editor = frame.locator('.ql-editor').first();
+    await editor.tap();
+    await page.keyboard.type('线粒体是细胞的动力工厂');
+    await page.keyboard.press('Control+A');
+    await page.getByLabel('文字样式').waitFor({ timeout: 5_000 });
+
+    await page.getByLabel('文字样式').tap();
+    await page.getByLabel('加粗', { exact: true }).waitFor();
+    await page.waitForTimeout(SETTLE);
+    assert.ok(await page.getByLabel('加粗', { exact: true }).isVisible(), 'the text menu stays open');
+    await page.getByLabel('加粗', { exact: true }).tap();
+    await editor.locator('strong').getByText('线粒体是细胞的动力工厂').waitFor({ timeout: 3_000 });
+    await page.waitForTimeout(SETTLE);
+    assert.ok(await page.getByLabel('文字样式').isVisible(), 'the toolbar is still up after the format');
+
+    // The next format, again with one tap each, on the same selection.
+    await page.getByLabel('列表', { exact: true }).tap();
+    await page.getByLabel('无序列表', { exact: true }).tap();
+    await editor.locator('li[data-list="bullet"]').waitFor({ timeout: 3_000 });
+    await page.getByLabel('挖空', { exact: true }).tap();
+    await editor.locator('.ql-fill-blank').first().waitFor({ timeout: 3_000 });
+    await page.waitForTimeout(SETTLE);
+    assert.ok(await page.getByLabel('文字样式').isVisible(), 'still up');
+    await screenshot(page, 'formatted');
+
+    // Leaving the editor takes the toolbar away: the hide-keyboard button, then a tap outside.
+    await page.getByLabel('收起键盘', { exact: true }).tap();
+    await page.getByLabel('文字样式').waitFor({ state: 'detached', timeout: 3_000 });
+    await editor.tap();
+    await page.getByLabel('文字样式').waitFor({ timeout: 3_000 });
+    await page.getByText('完成', { exact: true }).waitFor();
+  });
+});
+
+const BLANK_HINT = '内容挖空，挖空的内容在查看时会自动隐藏，以便于回忆关键内容';
+const MORE_HINT = '这里有一键挖空、划重点、记忆口诀、撤销与恢复等更多实用功能！';
+
+/** A new guest signed in through the stored record, with no hint seen yet. */
+async function openAsFreshGuest(page: Page) {
+  const { token, user } = await service.guest();
+  const { token: _secret, ...record } = user;
+  const values = { 'policy-agreed': '1', 'login-current-user': JSON.stringify(record), 'secure-login-current-user-token': token };
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('e2e-seeded')) return;
+    sessionStorage.setItem('e2e-seeded', '1');
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, values);
+  await page.goto('/');
+  await page.getByLabel('新建卡片').waitFor({ timeout: 30_000 });
+}
+
+const HOME_HINTS = ['点击这里可以新建卡片，记录学习内容或灵感。', '点击这里创建卡片集，卡片集可帮助我们对不同卡片进行分类管理。'];
+
+/** Taps away each of the given hints that shows within `within` ms. */
+async function tapAwayHints(page: Page, messages: string[], within: number) {
+  const until = Date.now() + within;
+  while (Date.now() < until) {
+    for (const message of messages) {
+      const bubble = page.getByLabel(message, { exact: true });
+      if (await bubble.isVisible()) await bubble.tap();
+    }
+    await page.waitForTimeout(100);
+  }
+}
+
+const EARLIER_HINT_KEYS = ['tutorial-create-card-set', 'tutorial-create-card', 'tutorial-select-card-type'];
+
+for (const [who, forgetEarlier] of [
+  ['a fresh user who met the earlier hints gets the more hint', false],
+  ['a user who met no earlier hint gets the blank hint, then the more hint', true],
+] as const) {
+test(`${who} once the bar is up, and only once`, async (t) => {
+  await withPage(t, service, async (page) => {
+    await openAsFreshGuest(page);
+    await tapAwayHints(page, HOME_HINTS, 2000);
+    const frame = await openEditor(page);
+    // The type hint is a fresh user's first sight of this screen.
+    await page.getByLabel('点击可切换卡片类型', { exact: true }).tap({ timeout: 5_000 });
+    await page.getByLabel('点击可切换卡片类型', { exact: true }).waitFor({ state: 'detached' });
+    if (forgetEarlier) await page.evaluate((keys) => keys.forEach((k) => localStorage.removeItem(k)), EARLIER_HINT_KEYS);
+    const editor = frame.locator('.ql-editor').first();
+    await editor.tap();
+    await page.keyboard.type('细胞膜');
+    await page.getByLabel('文字样式').waitFor({ timeout: 5_000 });
+
+    // Someone who met the earlier hints is shown the "more" hint; a user who met none the blank hint first.
+    const earlier = await page.evaluate((keys) => keys.some((k) => localStorage.getItem(k)), EARLIER_HINT_KEYS);
+    assert.equal(earlier, !forgetEarlier, 'the earlier hints were shown and stored');
+    if (!earlier) {
+      await page.getByLabel(BLANK_HINT, { exact: true }).waitFor({ timeout: 3_000 });
+      await screenshot(page, 'blank-hint');
+      await page.getByLabel(BLANK_HINT, { exact: true }).tap();
+    }
+    await page.getByLabel(MORE_HINT, { exact: true }).waitFor({ timeout: 3_000 });
+    await page.waitForTimeout(SETTLE);
+    assert.ok(await page.getByLabel(MORE_HINT, { exact: true }).isVisible(), 'the hint stays until it is tapped');
+    await screenshot(page, 'more-hint');
+    await page.getByLabel(MORE_HINT, { exact: true }).tap();
+    await page.getByLabel(MORE_HINT, { exact: true }).waitFor({ state: 'detached' });
+
+    // The bar is still up and the editor still takes the typing.
+    await page.waitForTimeout(SETTLE);
+    assert.ok(await page.getByLabel('文字样式').isVisible(), 'the toolbar stays up after the hint');
+    await page.keyboard.type('是屏障');
+    await editor.getByText('细胞膜是屏障').waitFor({ timeout: 3_000 });
+    assert.equal(await page.evaluate(() => localStorage.getItem('tutorial-feature-card-tools-v2')), '2');
+
+    // Next time in the editor: no toolbar hint.
+    await page.getByLabel('关闭', { exact: true }).tap();
+    await page.getByText('完成', { exact: true }).waitFor({ state: 'detached' });
+    const again = await openEditor(page);
+    // Its key was taken away above, so the type hint comes again.
+    if (forgetEarlier) await page.getByLabel('点击可切换卡片类型', { exact: true }).tap({ timeout: 5_000 });
+    await again.locator('.ql-editor').first().tap();
+    await page.getByLabel('文字样式').waitFor({ timeout: 5_000 });
+    await page.waitForTimeout(SETTLE);
+    assert.equal(await page.getByLabel(MORE_HINT, { exact: true }).count(), 0);
+    assert.equal(await page.getByLabel(BLANK_HINT, { exact: true }).count(), 0);
+  });
+});
+}

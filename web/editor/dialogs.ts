@@ -1,0 +1,124 @@
+// The page's modal dialogs: link and formula. They need only an editor and the range they act on.
+import type Quill from 'quill/core';
+import type { Range } from 'quill/core';
+import katex from 'katex';
+import { button, el } from './dom';
+import { httpUrl } from './formats';
+
+/** What a dialog edits: the editor and where its cursor should land afterwards. */
+export interface DialogTarget {
+  quill: Quill;
+  lastRange: Range;
+}
+
+export function openModal(box: HTMLElement, onClose?: () => void): () => void {
+  const mask = el('div', { class: 'mask' }, [box]);
+  const close = () => {
+    mask.remove();
+    onClose?.();
+  };
+  mask.addEventListener('mousedown', (e) => {
+    if (e.target === mask) close();
+  });
+  document.body.append(mask);
+  return close;
+}
+
+export function normalizeLink(input: string): string | null {
+  const text = input.trim();
+  if (!text) return null;
+  return httpUrl(/^[a-z][a-z0-9+.-]*:/i.test(text) ? text : `https://${text}`);
+}
+
+/** The whole link around a collapsed cursor, so that editing it changes all of it. */
+function linkRange(quill: Quill, range: Range): Range | null {
+  if (range.length > 0) return range;
+  type Node = { statics: { blotName: string }; parent: Node | null; offset(root: unknown): number; length(): number };
+  let [blot] = quill.getLeaf(range.index) as unknown as [Node | null, number];
+  while (blot && blot.statics.blotName !== 'link') blot = blot.parent;
+  return blot ? { index: blot.offset(quill.scroll), length: blot.length() } : null;
+}
+
+export function openLinkDialog(editor: DialogTarget, range: Range): void {
+  const quill = editor.quill;
+  const target = linkRange(quill, range);
+  const current = target ? quill.getFormat(target).link : undefined;
+  const existing = typeof current === 'string' ? current : '';
+  const urlInput = el('input', { attrs: { placeholder: 'https://', type: 'url', inputmode: 'url', autocapitalize: 'off' } });
+  urlInput.value = existing;
+  const textInput = target ? null : el('input', { attrs: { placeholder: '链接文字（可不填）' } });
+  const hint = el('div', { class: 'hint' });
+  const box = el('div', { class: 'dialog link-dialog' }, [
+    el('h2', { text: existing ? '编辑链接' : '插入链接' }),
+    ...(textInput ? [el('label', { text: '文字' }), textInput] : []),
+    el('label', { text: '网址' }),
+    urlInput,
+    hint,
+  ]);
+  const close = openModal(box);
+  const confirm = () => {
+    const url = normalizeLink(urlInput.value);
+    if (!url) {
+      hint.textContent = '请输入以 http:// 或 https:// 开头的网址';
+      return;
+    }
+    quill.history.cutoff();
+    if (target) {
+      quill.formatText(target.index, target.length, 'link', url, 'user');
+    } else {
+      const text = textInput?.value.trim() || url;
+      quill.insertText(range.index, text, { link: url }, 'user');
+      editor.lastRange = { index: range.index + text.length, length: 0 };
+    }
+    quill.history.cutoff();
+    close();
+  };
+  const actions = [button('取消', 'btn', close)];
+  if (existing && target) {
+    actions.push(
+      button('移除链接', 'btn', () => {
+        quill.formatText(target.index, target.length, 'link', false, 'user');
+        close();
+      }),
+    );
+  }
+  actions.push(button('确定', 'btn primary', confirm));
+  box.append(el('div', { class: 'actions' }, actions));
+  urlInput.focus();
+}
+
+export function openFormulaDialog(editor: DialogTarget, range: Range): void {
+  const quill = editor.quill;
+  const input = el('input', {
+    attrs: { placeholder: '输入 LaTeX，例如 E=mc^2', autocapitalize: 'off', autocomplete: 'off', spellcheck: 'false' },
+  });
+  input.value = range.length > 0 ? quill.getText(range.index, range.length).trim() : '';
+  const preview = el('div', { class: 'preview' });
+  const hint = el('div', { class: 'hint' });
+  const render = () => {
+    try {
+      katex.render(input.value.trim() || '\\;', preview, { throwOnError: false });
+    } catch {
+      preview.textContent = '';
+    }
+  };
+  input.addEventListener('input', render);
+  render();
+  const box = el('div', { class: 'dialog formula-dialog' }, [el('h2', { text: '插入公式' }), input, preview, hint]);
+  const close = openModal(box);
+  const confirm = () => {
+    const latex = input.value.trim();
+    if (!latex) {
+      hint.textContent = '请输入公式';
+      return;
+    }
+    quill.history.cutoff();
+    if (range.length > 0) quill.deleteText(range.index, range.length, 'user');
+    quill.insertEmbed(range.index, 'formula', latex, 'user');
+    quill.history.cutoff();
+    editor.lastRange = { index: range.index + 1, length: 0 };
+    close();
+  };
+  box.append(el('div', { class: 'actions' }, [button('取消', 'btn', close), button('插入', 'btn primary', confirm)]));
+  input.focus();
+}
