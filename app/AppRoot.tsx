@@ -18,6 +18,7 @@ import { BannerHost } from '@/ui/Toast';
 import '@/ui/icons';
 import { createLinking, guardState, navigationRef, rememberStack } from '@/navigation';
 import type { RootStackParamList } from '@/routes';
+import { FIRST_HEAD_KEY } from '@/view/home/cardSetListModel';
 import { SORT_KEY } from '@/view/home/homeViewModel';
 import { routeTable } from '@/view/screens';
 import { VersionChecker } from '@/view/web/VersionChecker';
@@ -67,7 +68,7 @@ export function AppRoot() {
       if (!alive) return;
       const current = UserService.getCurrentUser();
       // The home tab comes first: its sort choice and list cache are read while the navigator is made.
-      if (current) preload([SORT_KEY]);
+      if (current) preload([SORT_KEY, FIRST_HEAD_KEY]);
       setUser(current);
       setInitialized(true);
       if (current) refreshTimer = setTimeout(() => SyncService.syncUserInfo(), USER_REFRESH_DELAY);

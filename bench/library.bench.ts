@@ -1,15 +1,17 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { SORT_KEYS, sortDataList, type CardSetSummary, type SortValue } from '../app/view/home/cardSetListModel';
+import { median, report } from './spawn';
 
 /**
  * The card-set library's figures, each a ratio against a baseline measured in the same run:
- * 1. start-up to the first 20 cached set cards visible (5,000 sets) against a blank Expo web export's first paint;
+ * 1. start-up until the cached set cards (of 5,000) that fit the viewport are painted, against a blank Expo web
+ *    export until its text is painted: each served by its own process, taken in turns, both timed by the
+ *    same rule (the first painted frame with the content inside the viewport), with the moments before it;
  * 2. the client's initial JavaScript, gzipped, against the blank export's;
  * 3. the stable sort of 5,000 records by each key against one plain Array.prototype.sort.
  * Figures 1 and 2 need the web export (dist/, or TAVLO_BENCH_DIST) and Debian's Chromium; without them
@@ -20,16 +22,6 @@ const ROOT = path.resolve(__dirname, '..');
 const RUNS = 15;
 const SETS = 5000;
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-function report(name: string, ratio: number, target: number, detail: string) {
-  const verdict = ratio <= target ? 'ok' : 'OVER TARGET';
-  console.log(`  ${name}: ${ratio.toFixed(2)}x (target ≤ ${target}x) ${verdict} — ${detail}`);
-}
 
 function records(n: number): CardSetSummary[] {
   let seed = 42;
@@ -64,9 +56,15 @@ function timeIt(fn: () => void): number {
 function benchSort() {
   console.log('(3) stable sort of 5,000 records, against one Array.prototype.sort of the same array');
   const base = records(SETS);
+  sortDataList(base.slice(), 'edit-time-desc'); // fills every learnCount, which the baseline reads too
   for (const sort of Object.keys(SORT_KEYS) as SortValue[]) {
-    const field = SORT_KEYS[sort];
-    const plain = () => base.slice().sort((a, b) => Number(b[field]) - Number(a[field]));
+    // A comparator compiled for this key alone: one closure shared by six keys turns megamorphic after
+    // the first and makes the baseline slower than it is.
+    const compare = new Function('a', 'b', `return Number(b.${SORT_KEYS[sort]}) - Number(a.${SORT_KEYS[sort]});`) as (
+      a: CardSetSummary,
+      b: CardSetSummary,
+    ) => number;
+    const plain = () => base.slice().sort(compare);
     const ours = () => sortDataList(base.slice(), sort);
     for (let i = 0; i < 5; i++) {
       plain();
@@ -125,88 +123,158 @@ function buildBlank(): string | null {
   return built.status === 0 && fs.existsSync(path.join(dist, 'index.html')) ? dist : null;
 }
 
-function serveStatic(dist: string): Promise<{ url: string; close: () => void }> {
-  const server = http.createServer((req, res) => {
-    const p = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = path.join(dist, p);
-    if (!file.startsWith(dist) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(dist, 'index.html');
-    res.writeHead(200, { 'Content-Type': file.endsWith('.js') ? 'application/javascript' : file.endsWith('.html') ? 'text/html' : 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      resolve({ url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`, close: () => server.close() });
-    }),
-  );
+/**
+ * Injected into both pages before their scripts. Every element holding `text` gets an "elementtiming"
+ * attribute as it is added, so the browser reports when its text is painted (Element Timing); the page counts as
+ * shown when `count` elements holding `text` inside the viewport have been painted, at the paint time
+ * of the last of them. Both pages are timed by this one rule, with the moments before it for the breakdown.
+ */
+// Kept as text: tsx would add name helpers to a function's source that the page does not have.
+const PROBE = `(${String.raw`(target) => {
+  const marks = {};
+  window.__bench = marks;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') marks.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  // Only the elements holding the text are tagged: tagging every element costs a large page far more.
+  const tag = (node) => {
+    if (marks.dom === undefined && node.parentElement && node.parentElement.closest('#root')) marks.dom = performance.now();
+    if (node.nodeType === 3) {
+      if (node.nodeValue === target.text && node.parentElement) {
+        if (marks.added === undefined) marks.added = performance.now();
+        node.parentElement.setAttribute('elementtiming', 'b');
+      }
+      return;
+    }
+    if (node.nodeType !== 1) return;
+    const texts = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let t = texts.nextNode(); t; t = texts.nextNode()) {
+      if (t.nodeValue === target.text && t.parentElement) {
+        if (marks.added === undefined) marks.added = performance.now();
+        t.parentElement.setAttribute('elementtiming', 'b');
+      }
+    }
+  };
+  new MutationObserver((records) => {
+    for (const r of records) for (const n of r.addedNodes) tag(n);
+  }).observe(document, { childList: true, subtree: true });
+  const inView = (el) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+  };
+  const painted = new Map();
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.element && e.element.textContent === target.text && !painted.has(e.element)) painted.set(e.element, e.renderTime || e.loadTime);
+    }
+    const times = [...painted].filter(([el]) => el.isConnected && inView(el)).map(([, t]) => t).sort((a, b) => a - b);
+    if (marks.visible === undefined && times.length >= target.count) {
+      marks.visible = times[target.count - 1];
+      const scripts = performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'script');
+      marks.script = Math.max(0, ...scripts.map((e) => e.responseEnd));
+    }
+  }).observe({ type: 'element', buffered: true });
+}`})`;
+const probe = (target: { text: string; count: number }) => `${PROBE}(${JSON.stringify(target)});`;
+
+interface Marks {
+  script: number;
+  dom: number;
+  added: number;
+  fcp: number;
+  visible: number;
 }
 
+const SET_LABEL = '已掌握 0';
+const BLANK_TEXT = 'Open up App.js to start working on your app!';
+
 async function benchStartup(appDist: string, blankDist: string) {
-  console.log('(1) start-up to the first 20 cached set cards (5,000 sets), against a blank export\'s first paint');
-  const { startService, launchBrowser, closeBrowser } = await import('../e2e/harness');
-  const service = await startService({ distDir: appDist });
-  const blank = await serveStatic(blankDist);
+  const { launchBrowser, closeBrowser } = await import('../e2e/harness');
+  const { spawnServer } = await import('./spawn');
+  const app = await spawnServer<{ url: string; token: string; user: Record<string, unknown> }>('app', appDist);
+  const blank = await spawnServer<{ url: string }>('static', blankDist);
   try {
-    const guest = await service.guest();
-    const owner = (guest.user as { id: number }).id;
-    const insert = service.ctx.db.prepare('INSERT INTO sets (id, owner_id, title, folder_id, create_time, edit_time) VALUES (?, ?, ?, ?, ?, ?)');
-    const now = Date.now();
-    service.ctx.db.transaction(() => {
-      for (let i = 0; i < SETS; i++) insert.run(`bench${i}`, owner, `卡片集 ${i}`, '', now - i, now - i);
-    })();
     const browser = await launchBrowser();
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const { token, ...rest } = guest.user as Record<string, unknown>;
-    await page.goto(service.url + '/__bench-none');
-    await page.evaluate(
+    const options = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
+    const appContext = await browser.newContext(options);
+    const blankContext = await browser.newContext(options);
+    const { token, ...rest } = app.info.user;
+    const seed = await appContext.newPage();
+    await seed.goto(app.info.url + '/__bench-none');
+    await seed.evaluate(
       ([user, tok]) => {
         localStorage.setItem('login-current-user', user);
         localStorage.setItem('secure-login-current-user-token', tok);
         localStorage.setItem('tutorial-create-card', '1');
         localStorage.setItem('tutorial-create-card-set', '1');
       },
-      [JSON.stringify(rest), String(token ?? guest.token)] as const,
+      [JSON.stringify(rest), String(token ?? app.info.token)] as const,
     );
-    // The first visit fills the cache from the service.
-    await page.goto(service.url + '/');
-    await page.waitForFunction(() => (localStorage.getItem('data-set-list-created') ?? '').length > 100000, null, { timeout: 60_000 });
+    // The first visit fills the cache from the service; then count the set cards that fit the viewport.
+    await seed.goto(app.info.url + '/');
+    await seed.waitForFunction(() => (localStorage.getItem('data-set-list-created') ?? '').length > 100000, null, { timeout: 60_000 });
+    await seed.reload();
+    await seed.getByText(SET_LABEL).first().waitFor({ timeout: 60_000 });
+    await seed.waitForTimeout(2000);
+    const fits = await seed.evaluate((label) => {
+      let n = 0;
+      for (const el of document.querySelectorAll('div')) {
+        const r = el.getBoundingClientRect();
+        if (el.textContent === label && el.childElementCount === 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight) n++;
+      }
+      return n;
+    }, SET_LABEL);
+    await seed.close();
+    if (fits < 1) throw new Error('no set card inside the viewport');
+    await appContext.addInitScript(probe({ text: SET_LABEL, count: fits }));
+    await blankContext.addInitScript(probe({ text: BLANK_TEXT, count: 1 }));
 
-    const cardsVisible = async () => {
-      await page.reload();
-      return page.waitForFunction(
-        () => {
-          const n = [...document.querySelectorAll('div')].filter((d) => d.textContent === '已掌握 0').length;
-          return n >= 20 ? performance.now() : false;
-        },
-        null,
-        { polling: 'raf', timeout: 60_000 },
-      ).then((h) => h.jsonValue() as Promise<number>);
+    const measure = async (context: typeof appContext, url: string): Promise<Marks> => {
+      const page = await context.newPage();
+      try {
+        await page.goto(url);
+        const marks = await page.waitForFunction(
+          () => {
+            const m = (window as unknown as { __bench?: Record<string, number> }).__bench;
+            return m && m.visible !== undefined && m.fcp !== undefined && m.dom !== undefined ? m : false;
+          },
+          null,
+          { timeout: 60_000 },
+        );
+        return (await marks.jsonValue()) as unknown as Marks;
+      } finally {
+        await page.close();
+      }
     };
-    const blankPaint = async () => {
-      await page.goto(blank.url + '/');
-      return page.waitForFunction(
-        () => performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime ?? false,
-        null,
-        { timeout: 30_000 },
-      ).then((h) => h.jsonValue() as Promise<number>);
-    };
-    await blankPaint();
-    await page.goto(service.url + '/');
-    await cardsVisible();
-    const ours: number[] = [];
-    const base: number[] = [];
-    for (let i = 0; i < 10; i++) {
-      base.push(await blankPaint());
-      await page.goto(service.url + '/');
-      ours.push(await cardsVisible());
+    const ours: Marks[] = [];
+    const base: Marks[] = [];
+    await measure(appContext, app.info.url + '/');
+    await measure(blankContext, blank.info.url + '/');
+    for (let i = 0; i < 12; i++) {
+      // Alternate which goes first, so neither always meets a browser still busy with the other.
+      if (i % 2) {
+        base.push(await measure(blankContext, blank.info.url + '/'));
+        ours.push(await measure(appContext, app.info.url + '/'));
+      } else {
+        ours.push(await measure(appContext, app.info.url + '/'));
+        base.push(await measure(blankContext, blank.info.url + '/'));
+      }
     }
-    report('start-up', median(ours) / median(base), 1.5, `median ${median(ours).toFixed(0)} ms against ${median(base).toFixed(0)} ms`);
-    await context.close();
+    const m = (list: Marks[], key: keyof Marks) => median(list.map((x) => x[key]));
+    const line = (list: Marks[]) =>
+      `script loaded ${m(list, 'script').toFixed(0)}, first DOM ${m(list, 'dom').toFixed(0)}, content in DOM ${m(list, 'added').toFixed(0)}, ` +
+      `first paint ${m(list, 'fcp').toFixed(0)}, ` +
+      `content in view painted ${m(list, 'visible').toFixed(0)}`;
+    console.log(`(1) start-up: the ${fits} set cards (of 5,000 cached) that fit a 390×844 viewport painted, against a blank export's text painted`);
+    report('start-up', m(ours, 'visible') / m(base, 'visible'), 1.5, `median ${m(ours, 'visible').toFixed(0)} ms against ${m(base, 'visible').toFixed(0)} ms`);
+    console.log(`    app (ms from navigation, medians of ${ours.length}): ${line(ours)}`);
+    console.log(`    blank:                                  ${line(base)}`);
+    await appContext.close();
+    await blankContext.close();
   } finally {
-    blank.close();
     await closeBrowser();
-    await service.close();
+    await app.close();
+    await blank.close();
   }
 }
 

@@ -60,13 +60,34 @@ async function pushes(awaitEach: boolean) {
 }
 
 const mb = (bytes: number) => (bytes / 1e6).toFixed(2) + ' MB';
+const ROUNDS = 5;
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+type Figures = Awaited<ReturnType<typeof singleWrites>>;
 
 export async function run(): Promise<void> {
-  await singleWrites(); // warm-up
-  const base = await singleWrites();
-  const oneByOne = await pushes(true);
-  const burst = await pushes(false);
-  console.log(`edit queue: ${COUNT} pushes of a ${(base.bytes / COUNT / 1000).toFixed(1)} kB card, against ${COUNT} writes of one event`);
+  // One warm-up of each, then the three interleaved, so a slow moment of the machine hits all of them.
+  await singleWrites();
+  await pushes(true);
+  await pushes(false);
+  const runs: Figures[][] = [[], [], []];
+  for (let i = 0; i < ROUNDS; i++) {
+    // The baseline takes a few ms: more samples of it keep its median steady.
+    for (let j = 0; j < 5; j++) runs[0].push(await singleWrites());
+    runs[1].push(await pushes(true));
+    runs[2].push(await pushes(false));
+  }
+  // Writes and bytes are the same in every run; the time is the median.
+  const [base, oneByOne, burst] = runs.map((r) => ({ ...r[0], ms: median(r.map((x) => x.ms)) }));
+  console.log(
+    `edit queue: ${COUNT} pushes of a ${(base.bytes / COUNT / 1000).toFixed(1)} kB card, against ${COUNT} writes of one event ` +
+      `(medians of ${ROUNDS} runs after a warm-up)`,
+  );
   console.log(`  ${COUNT} single-event writes: ${base.writes} writes, ${mb(base.bytes)}, ${base.ms.toFixed(1)} ms (1.0x)`);
   for (const [name, r] of [
     ['pushes, each awaited', oneByOne],

@@ -1,89 +1,151 @@
-import { performance } from 'node:perf_hooks';
-
-import { newSetId } from '../server/ids';
-import { startTestService } from '../server/testing';
+import { median, report, spawnServer } from './spawn';
 
 /**
- * The stand-in service with a library of 5,000 sets (4 cards each, in 20 folders): the median reply
- * time of "/api/dataview/load-sets" (type "created", all 5,000 records) against the median of a
- * baseline reply measured in the same run ("/api/app/client/check_version"), as a ratio.
+ * The stand-in service as libraries grow, served by its own process and loaded over loopback by
+ * autocannon (10 connections, a fixed number of requests), each figure a ratio within one run:
+ * 1. "/api/dataview/load-sets" for a user with 5,000 sets against one with 50: p99 reply time
+ *    (target ≤ 10x: a large library may cost more than a small one, but not a wait a user notices);
+ * 2. a batch of 100 new cards, each after the one before, from a card in the second half of a set of
+ *    5,000 cards against a set of 5 cards: median reply time (target ≤ 1.5x: an insert costs the same whatever the set's size).
  */
 
-const SETS = 5000;
-const CARDS_PER_SET = 4;
-const ROUNDS = 30;
+interface Result {
+  latency: { p50: number; p99: number; average: number };
+  requests: { average: number };
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+  mismatches: number;
+}
+interface Options {
+  url: string;
+  method: string;
+  connections: number;
+  amount: number;
+  headers: Record<string, string>;
+  body?: string;
+  timeout?: number;
+  verifyBody?: (body: string) => boolean;
+  requests?: { setupRequest: (request: { body?: string }) => { body?: string } }[];
+}
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const autocannon = require('autocannon') as (options: Options) => Promise<Result>;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+const CONNECTIONS = 10;
+const BATCH = 100;
+
+async function cannon(name: string, options: Omit<Options, 'connections'>): Promise<Result> {
+  const result = await autocannon({ connections: CONNECTIONS, timeout: 60, ...options });
+  const failed = result.non2xx + result.errors + result.timeouts + result.mismatches;
+  if (failed) throw new Error(`${name}: ${failed} of ${options.amount} requests failed or were refused`);
+  return result;
+}
+
+const okEnvelope = (body: string) => {
+  try {
+    return (JSON.parse(body) as { code: number }).code === 0;
+  } catch {
+    return false;
+  }
+};
+
+async function loadSets() {
+  const server = await spawnServer<{ url: string; bigToken: string; smallToken: string }>('sets');
+  try {
+    const { url, bigToken, smallToken } = server.info;
+    const load = (token: string, amount: number, sets: number) =>
+      cannon(`load-sets ${sets}`, {
+        url: `${url}/api/dataview/load-sets`,
+        method: 'POST',
+        amount,
+        headers: { 'Content-Type': 'application/json', token, 'Accept-Encoding': 'gzip, deflate, br' },
+        body: JSON.stringify({ type: 'created' }),
+        verifyBody: (body) => body.length > 0,
+      });
+    // A first look at the size of what the client receives.
+    const plain = await fetch(`${url}/api/dataview/load-sets`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', token: bigToken },
+      body: '{"type":"created"}',
+    });
+    const reply = (await plain.json()) as { result: { list: unknown[] } };
+    if (reply.result.list.length !== 5000) throw new Error(`expected 5000 sets, got ${reply.result.list.length}`);
+    // Warm-up, then the two loads in turn, twice; the figure takes each one's worse p99.
+    await load(smallToken, 200, 50);
+    await load(bigToken, 20, 5000);
+    const small: Result[] = [];
+    const big: Result[] = [];
+    for (let i = 0; i < 2; i++) {
+      small.push(await load(smallToken, 2000, 50));
+      big.push(await load(bigToken, 200, 5000));
+    }
+    const p99 = (r: Result[]) => Math.max(...r.map((x) => x.latency.p99));
+    const rate = (r: Result[]) => median(r.map((x) => x.requests.average));
+    report(
+      'load-sets 5,000 sets against 50, p99 at 10 connections',
+      p99(big) / p99(small),
+      10,
+      `p99 ${p99(big)} ms (${rate(big).toFixed(0)} req/s) against ${p99(small)} ms (${rate(small).toFixed(0)} req/s)`,
+    );
+  } finally {
+    await server.close();
+  }
+}
+
+async function addCards() {
+  const server = await spawnServer<{ url: string; token: string; small: string[]; large: string[]; smallCards: number; largeCards: number }>('cards');
+  try {
+    const { url, token, small, large, smallCards, largeCards } = server.info;
+    let serial = 0;
+    /** Batches of BATCH new cards, each after the one before, the first after the set's middle card. */
+    const batches = (sets: string[], cardsEach: number, amount: number, tag: string) => {
+      let next = 0;
+      const uses = sets.map(() => 0);
+      return cannon(`add cards ${tag}`, {
+        url: `${url}/api/edit/save-events-app`,
+        method: 'POST',
+        amount,
+        headers: { 'Content-Type': 'application/json', token },
+        verifyBody: (body) => okEnvelope(body) && (JSON.parse(body) as { result: { applied: number } }).result.applied === BATCH,
+        requests: [
+          {
+            setupRequest: (request) => {
+              const index = next++ % sets.length;
+              const setId = sets[index];
+              // serve.ts names each set's cards "k<index of the set>x<n>". Each batch starts after a card no
+              // batch has used, as in a fresh small set: the same work for both sizes.
+              const use = uses[index]++;
+              let preId = `c-k${index}x${(cardsEach >> 1) + (use * 97) % (cardsEach >> 1)}`;
+              const events = Array.from({ length: BATCH }, () => {
+                const id = `n${serial++}`;
+                const event = { action: 'createChild', setId, data: { id, preId, type: 'card', props: { frontContent: `<p>新卡片 ${id}</p>`, backContent: '', theme: 'default' } } };
+                preId = `c-${id}`;
+                return event;
+              });
+              return { ...request, body: JSON.stringify({ events }) };
+            },
+          },
+        ],
+      });
+    };
+    // Warm-up on sets of its own would cost seeding; a few batches on the large sets grow them slightly.
+    await batches(large, largeCards, 20, 'warm-up');
+    const a = await batches(small, smallCards, small.length, `${smallCards} cards`);
+    const b = await batches(large, largeCards, small.length, `${largeCards} cards`);
+    report(
+      `100 new cards into a set of ${largeCards.toLocaleString('en')} against one of ${smallCards}, median`,
+      b.latency.p50 / a.latency.p50,
+      1.5,
+      `median ${b.latency.p50} ms (${b.requests.average.toFixed(0)} req/s) against ${a.latency.p50} ms (${a.requests.average.toFixed(0)} req/s)`,
+    );
+  } finally {
+    await server.close();
+  }
 }
 
 export async function run(): Promise<void> {
-  const service = await startTestService();
-  try {
-    const { token } = await service.guest();
-    const userId = service.ctx.userIdForToken(token)!;
-    const { db } = service.ctx;
-    const now = Date.now();
-    db.transaction(() => {
-      const folder = db.prepare('INSERT INTO folders (owner_id, title, create_time) VALUES (?, ?, ?)');
-      const folderIds: string[] = [];
-      for (let f = 0; f < 20; f++) folderIds.push(String(folder.run(userId, `分类${f}`, now).lastInsertRowid));
-      const set = db.prepare(
-        'INSERT INTO sets (id, owner_id, title, folder_id, children, create_time, edit_time, learn_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      );
-      const card = db.prepare('INSERT INTO cards (set_id, id, props, learn_state, create_time, edit_time) VALUES (?, ?, ?, ?, ?, ?)');
-      for (let i = 0; i < SETS; i++) {
-        const id = newSetId(now - i * 1000);
-        const cards = Array.from({ length: CARDS_PER_SET }, (_, c) => `k${i}x${c}`);
-        set.run(id, userId, `卡片集 ${i}`, i % 2 ? folderIds[i % 20] : '', cards.map((c) => `c-${c}`).join(','), now - i * 1000, now - i * 500, now - i * 700);
-        cards.forEach((c, n) => card.run(id, c, JSON.stringify({ frontContent: `正面 ${c}`, backContent: `背面 ${c}`, theme: 'default' }), n === 0 ? 2 : 0, now, now));
-      }
-    })();
-
-    const time = async (fn: () => Promise<unknown>) => {
-      const start = performance.now();
-      await fn();
-      return performance.now() - start;
-    };
-    const load = async () => {
-      const response = await service.fetch('/api/dataview/load-sets', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', token, 'Accept-Encoding': 'gzip' },
-        body: JSON.stringify({ type: 'created', _req: Date.now() }),
-      });
-      const reply = (await response.json()) as { result: { list: unknown[] } };
-      if (reply.result.list.length !== SETS) throw new Error(`expected ${SETS} sets, got ${reply.result.list.length}`);
-    };
-    const baseline = async () => {
-      await (await service.fetch('/api/app/client/check_version', { headers: { 'Accept-Encoding': 'gzip' } })).json();
-    };
-
-    for (let i = 0; i < 3; i++) {
-      await load();
-      await baseline();
-    }
-    const loads: number[] = [];
-    const baselines: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      baselines.push(await time(baseline));
-      loads.push(await time(load));
-    }
-    const size = (await (await service.fetch('/api/dataview/load-sets', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', token },
-      body: '{"type":"created"}',
-    })).arrayBuffer()).byteLength;
-
-    const loadMedian = median(loads);
-    const baseMedian = median(baselines);
-    console.log(`  load-sets, ${SETS} sets (${(size / 1024).toFixed(0)} KiB of JSON): median ${loadMedian.toFixed(2)} ms over ${ROUNDS} replies`);
-    console.log(`  baseline check_version: median ${baseMedian.toFixed(2)} ms`);
-    console.log(`  ratio load-sets / baseline: ${(loadMedian / baseMedian).toFixed(1)}`);
-  } finally {
-    await service.close();
-  }
+  await loadSets();
+  await addCards();
 }
 
 if (require.main === module) {

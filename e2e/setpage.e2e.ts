@@ -5,6 +5,7 @@ import { test, type TestContext } from 'node:test';
 
 import type { FrameLocator, Page } from 'playwright-core';
 
+import { childrenOf } from '../server/library';
 import type { TestService } from '../server/testing';
 import { ARTIFACTS, openAsGuest, serviceForFile, withPage } from './harness';
 
@@ -45,10 +46,8 @@ async function openSet(page: Page, title: string, fronts: string[], stored: Reco
 }
 
 function cardTexts(setId: string): string[] {
-  const set = service.ctx.db.prepare('SELECT children FROM sets WHERE id = ?').get(setId) as { children: string };
   const text = service.ctx.db.prepare('SELECT props FROM cards WHERE set_id = ? AND id = ? AND deleted = 0');
-  return set.children
-    .split(',')
+  return childrenOf(service.ctx.db, setId)
     .filter(Boolean)
     .map((c) => (text.get(setId, c.slice(2)) as { props: string } | undefined)?.props)
     .filter((p): p is string => !!p)

@@ -9,6 +9,7 @@ import type { ServiceContext } from './context';
 import { openDb } from './db';
 import { Code, envelope } from './envelope';
 import { registerPages } from './pages';
+import { COMPRESS_OPTIONS, registerReplyCache } from './replyCache';
 import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
 import { registerEditRoutes } from './routes/edit';
@@ -59,7 +60,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     log: options.log ?? ((message) => console.log(`${new Date().toISOString()} ${message}`)),
   };
 
-  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+  await app.register(fastifyCompress, { global: true, ...COMPRESS_OPTIONS });
+  registerReplyCache(app);
 
   // The hosted pages and the editor page are framed by the web client on this origin; no other
   // site may frame the client or its pages.

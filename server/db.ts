@@ -12,7 +12,7 @@ export type Db = Database.Database;
  * Append new steps at the end; never change a step that has shipped.
  * All times are milliseconds since the Unix epoch.
  */
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: string[] = [
   `
   CREATE TABLE users (
     id            INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -161,6 +161,25 @@ const MIGRATIONS: string[] = [
     FOREIGN KEY (set_id, card_id) REFERENCES cards(set_id, id) ON DELETE CASCADE
   );
   CREATE INDEX review_log_day ON review_log(user_id, day, set_id, card_id);
+  `,
+  // A set's children move from one comma-separated text (split and rejoined on every insert) to one row
+  // each, ordered by a sparse position, so an insert touches a row or two whatever the set's size.
+  // Every piece of the old text keeps its place, empty pieces and ids of other kinds included.
+  `
+  CREATE TABLE set_children (
+    set_id  TEXT NOT NULL REFERENCES sets(id) ON DELETE CASCADE,
+    pos     INTEGER NOT NULL,
+    child   TEXT NOT NULL
+  );
+  CREATE INDEX set_children_order ON set_children(set_id, pos);
+  CREATE INDEX set_children_child ON set_children(set_id, child, pos);
+  WITH RECURSIVE piece(set_id, n, child, rest) AS (
+    SELECT id, 0, NULL, children || ',' FROM sets WHERE children <> ''
+    UNION ALL
+    SELECT set_id, n + 1, substr(rest, 1, instr(rest, ',') - 1), substr(rest, instr(rest, ',') + 1) FROM piece WHERE rest <> ''
+  )
+  INSERT INTO set_children (set_id, pos, child) SELECT set_id, n * 4294967296, child FROM piece WHERE n > 0;
+  ALTER TABLE sets DROP COLUMN children;
   `,
 ];
 

@@ -1,4 +1,5 @@
 import { MAX_EVENT_CHARS, MAX_EVENT_DEPTH, MAX_EVENTS_PER_BATCH } from '../app/service/editLimits';
+import { childrenOf } from './library';
 import { defaultAvatarPng } from './png';
 import { serviceWithGuests } from './testSetup';
 import type { TestService } from './testing';
@@ -20,9 +21,9 @@ const create = (setId: string, id: string, preId: string | null = null, props: o
   data: { id, preId, type: 'card', props: { ...props, theme: 'default' } },
 });
 const stored = (setId: string) => {
-  const set = s.ctx.db.prepare('SELECT title, children, edit_time FROM sets WHERE id = ?').get(setId) as { title: string; children: string; edit_time: number };
+  const set = s.ctx.db.prepare('SELECT title, edit_time FROM sets WHERE id = ?').get(setId) as { title: string; edit_time: number };
   const cards = s.ctx.db.prepare('SELECT id, props FROM cards WHERE set_id = ? ORDER BY id').all(setId) as { id: string; props: string }[];
-  return { ...set, cards: cards.map((c) => ({ id: c.id, props: JSON.parse(c.props) })) };
+  return { ...set, children: childrenOf(s.ctx.db, setId).join(','), cards: cards.map((c) => ({ id: c.id, props: JSON.parse(c.props) })) };
 };
 
 describe('save-events-app', () => {

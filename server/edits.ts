@@ -2,7 +2,7 @@ import { MAX_EVENT_CHARS, MAX_EVENT_DEPTH, MAX_EVENTS_PER_BATCH, MAX_TITLE_CHARS
 import { recordActivity } from './activity';
 import type { Db } from './db';
 import { ApiError, Code } from './envelope';
-import { getSet, splitChildren, touchRecent } from './library';
+import { getSet, insertChild, touchRecent } from './library';
 import { bad, nestsWithin } from './validate';
 
 /**
@@ -81,17 +81,8 @@ export function applyEvents(db: Db, userId: number, events: EditEvent[], now = D
   const updateCard = db.prepare('UPDATE cards SET props = ?, edit_time = ? WHERE set_id = ? AND id = ?');
 
   return db.transaction((): ApplyResult => {
-    const children = new Map<string, string[]>();
     const titles = new Map<string, string>();
     const changedSets = new Set<string>();
-    const childrenOf = (setId: string) => {
-      let list = children.get(setId);
-      if (!list) {
-        list = splitChildren(getSet(db, setId)!.children);
-        children.set(setId, list);
-      }
-      return list;
-    };
     let applied = 0;
     let skipped = 0;
     for (const { action, setId, data } of events) {
@@ -112,15 +103,12 @@ export function applyEvents(db: Db, userId: number, events: EditEvent[], now = D
             continue;
           }
           insertCard.run(setId, cardId, JSON.stringify(data.props), now, now);
-          const list = childrenOf(setId);
-          const at = typeof data.preId === 'string' ? list.indexOf(data.preId) : -1;
-          if (at >= 0) list.splice(at + 1, 0, `c-${cardId}`);
-          else list.push(`c-${cardId}`);
+          insertChild(db, setId, `c-${cardId}`, typeof data.preId === 'string' ? data.preId : null);
         } else {
           const { id: _id, ...fields } = data;
           if (!existing) {
             insertCard.run(setId, cardId, JSON.stringify(fields), now, now);
-            childrenOf(setId).push(`c-${cardId}`);
+            insertChild(db, setId, `c-${cardId}`, null);
           } else {
             if (existing.deleted) {
               skipped++;
@@ -145,8 +133,6 @@ export function applyEvents(db: Db, userId: number, events: EditEvent[], now = D
       applied++;
       changedSets.add(setId);
     }
-    const saveChildren = db.prepare('UPDATE sets SET children = ? WHERE id = ?');
-    for (const [setId, list] of children) saveChildren.run(list.join(','), setId);
     const touch = db.prepare('UPDATE sets SET edit_time = ? WHERE id = ?');
     for (const setId of changedSets) {
       touch.run(now, setId);

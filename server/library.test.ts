@@ -1,3 +1,8 @@
+import Database from 'better-sqlite3';
+import fc from 'fast-check';
+
+import { migrate, MIGRATIONS } from './db';
+import { childrenOf, insertChild, listCards, loadSets, queryLoadSets, recordStudy, removeChild, type ListType } from './library';
 import { serviceWithGuests } from './testSetup';
 import type { TestService } from './testing';
 
@@ -151,4 +156,175 @@ test.each([
   expect(await s.post('/api/folder/save-folder', { id: folderId, title: 'y' }, token)).toMatchObject({ code: 4 });
   expect(await s.post('/api/folder/delete-folder', { id: folderId, deleteDecks: 1 }, token)).toMatchObject({ code: 4 });
   expect((await s.post('/api/set/create-empty-v2', { folderId }, token)).code).toBe(4);
+});
+
+describe('the load-sets cache', () => {
+  const userIdOf = (t: string) => s.ctx.userIdForToken(t)!;
+  const fresh = (type: ListType, folderId = '') => JSON.parse(JSON.stringify(queryLoadSets(s.ctx.db, userIdOf(token), type, folderId, Date.now())));
+  let set: Summary;
+  let folderId: string;
+  beforeAll(async () => {
+    set = await createSet(token, { title: '缓存' });
+    await addCards(set.id, ['q1', 'q2']);
+    folderId = String(((await s.post('/api/folder/save-folder', { title: '缓存分类' }, token)).result as { folder: { id: number } }).folder.id);
+  });
+
+  // Every write that changes what a list holds, each made right after the lists were read (and cached).
+  test.each<[string, () => Promise<unknown> | unknown]>([
+    ['a new set', () => createSet()],
+    ['new cards', () => addCards(set.id, ['q3'])],
+    ['a card edit', () => s.post('/api/edit/save-events-app', { events: [{ action: 'editCard', setId: set.id, data: { id: 'q1', frontContent: 'Q' } }] }, token)],
+    ['a title', () => s.post('/api/edit/save-events-app', { events: [{ action: 'setCardSetTitle', setId: set.id, data: { content: '新标题' } }] }, token)],
+    ['a move into a folder', () => s.post('/api/folder/move-to', { movingId: set.id, folderId }, token)],
+    ['a favourite', () => s.post('/api/community/favourite', { favourite: 1, setId: set.id }, token)],
+    ['a removal from the recent list', () => s.post('/api/manage/delete-recent', { setId: set.id }, token)],
+    ['the user\'s name', () => s.post('/api/account/set-name', { name: '新名字' }, token)],
+    ['a studied card', () => recordStudy(s.ctx.db, userIdOf(token), set.id, 'q2', { mastered: true })],
+    ['a write made in SQL', () => s.ctx.db.prepare("UPDATE cards SET learn_state = 0 WHERE set_id = ? AND id = 'q2'").run(set.id)],
+    ['a deletion', () => s.post('/api/manage/delete-set', { setId: set.id }, token)],
+    ['a restore', () => s.post('/api/manage/restore-set', { setId: set.id }, token)],
+    ['a folder deleted with its sets', () => s.post('/api/folder/delete-folder', { id: folderId, deleteDecks: 1 }, token)],
+  ])('after %s every list answers what the database holds', async (_name, write) => {
+    const types: [ListType, string][] = [['created', ''], ['created', folderId], ['recent', ''], ['favourite', ''], ['deleted', '']];
+    for (const [type, folder] of types) await list(type, folder || undefined);
+    await write();
+    for (const [type, folder] of types) expect(await list(type, folder || undefined)).toEqual(fresh(type, folder));
+  });
+
+  test('a list is recomputed once one of its cards falls due for review', async () => {
+    const mine = await createSet();
+    await addCards(mine.id, ['due']);
+    const now = Date.now();
+    s.ctx.db.prepare("UPDATE cards SET review_due = ? WHERE set_id = ? AND id = 'due'").run(now + 60_000, mine.id);
+    const count = (at: number) => loadSets(s.ctx.db, userIdOf(token), 'created', '', at).find((r) => r.id === mine.id)!.reviewCount;
+    expect(count(now)).toBe(0);
+    expect(count(now + 59_999)).toBe(0);
+    expect(count(now + 60_000)).toBe(1);
+  });
+
+  test.each(['br', 'gzip', 'identity'])('a cached reply sent with %s decodes to the same records, and changes after a write', async (encoding) => {
+    const mine = await createSet();
+    await Promise.all(Array.from({ length: 30 }, (_, i) => createSet(token, { title: `集${i}` })));
+    const load = async () => {
+      const response = await s.fetch('/api/dataview/load-sets', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', token, 'Accept-Encoding': encoding },
+        body: '{"type":"created"}',
+      });
+      expect(response.headers.get('content-encoding') ?? 'identity').toBe(encoding);
+      expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+      return ((await response.json()) as { code: number; result: { list: Summary[] } }).result.list;
+    };
+    await load();
+    expect(await load()).toEqual(fresh('created'));
+    await s.post('/api/edit/save-events-app', { events: [{ action: 'setCardSetTitle', setId: mine.id, data: { content: `改 ${encoding}` } }] }, token);
+    const after = await load();
+    expect(after.find((r) => r.id === mine.id)!.title).toBe(`改 ${encoding}`);
+    expect(after).toEqual(fresh('created'));
+  });
+});
+
+describe('card order', () => {
+  const orderDb = () => {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    migrate(db);
+    db.prepare("INSERT INTO users (id, name, photo, register_time) VALUES (1, 'u', '', 0)").run();
+    db.prepare("INSERT INTO sets (id, owner_id, create_time, edit_time) VALUES ('S', 1, 0, 0)").run();
+    return db;
+  };
+
+  // An insert goes after the first child `preId`, else (none, or unknown) at the end; a deletion takes the
+  // child out: the rules of a plain list.
+  test('any run of inserts and deletions keeps the order a plain list would have', () => {
+    const anchor = fc.oneof(
+      fc.constant<'none'>('none'),
+      fc.constant<'unknown'>('unknown'),
+      fc.constant<'previous'>('previous'),
+      fc.nat({ max: 3 }),
+      fc.record({ remove: fc.nat({ max: 5 }) }),
+    );
+    fc.assert(
+      fc.property(fc.array(anchor, { maxLength: 200 }), (anchors) => {
+        const db = orderDb();
+        const model: string[] = [];
+        anchors.forEach((a, i) => {
+          if (typeof a === 'object') {
+            const child = model[a.remove];
+            if (child === undefined) return;
+            model.splice(a.remove, 1);
+            removeChild(db, 'S', child);
+            return;
+          }
+          const child = `c-${i}`;
+          const preId = a === 'none' ? null : a === 'unknown' ? 'c-nothing' : a === 'previous' ? (i ? `c-${i - 1}` : null) : (model[a] ?? null);
+          const at = preId === null ? -1 : model.indexOf(preId);
+          model.splice(at >= 0 ? at + 1 : model.length, 0, child);
+          insertChild(db, 'S', child, preId);
+        });
+        expect(childrenOf(db, 'S')).toEqual(model);
+        db.close();
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  test.each([
+    ['each after the same card', (i: number) => (i ? 'c-0' : null)],
+    ['each after the one before, from the middle', (i: number) => (i < 10 ? null : i === 10 ? 'c-4' : `c-${i - 1}`)],
+  ])('1,000 inserts %s keep their order', (_name, preOf) => {
+    const db = orderDb();
+    const model: string[] = [];
+    for (let i = 0; i < 1000; i++) {
+      const preId = preOf(i);
+      const at = preId === null ? -1 : model.indexOf(preId);
+      model.splice(at >= 0 ? at + 1 : model.length, 0, `c-${i}`);
+      insertChild(db, 'S', `c-${i}`, preId);
+    }
+    expect(childrenOf(db, 'S')).toEqual(model);
+    db.close();
+  });
+
+  test('a deleted card keeps its place among the children but leaves the card list; a set deleted for good leaves no order behind', async () => {
+    const mine = await createSet();
+    await addCards(mine.id, ['a', 'b', 'c']);
+    s.ctx.db.prepare("UPDATE cards SET deleted = 1 WHERE set_id = ? AND id = 'b'").run(mine.id);
+    expect((await list('created')).find((r) => r.id === mine.id)!.children).toEqual(['c-a', 'c-b', 'c-c']);
+    expect(listCards(s.ctx.db, mine.id).map((c) => c.id)).toEqual(['a', 'c']);
+    await s.post('/api/manage/delete-set', { setId: mine.id }, token);
+    await s.post('/api/manage/delete-set-forever', { setId: mine.id }, token);
+    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM set_children WHERE set_id = ?').get(mine.id)).toEqual({ n: 0 });
+  });
+
+  test('stored sets keep their children, in order, through the migration', () => {
+    const db = new Database(':memory:');
+    const step = MIGRATIONS.findIndex((m) => m.includes('CREATE TABLE set_children'));
+    for (let i = 0; i < step; i++) db.exec(MIGRATIONS[i]);
+    db.pragma(`user_version = ${step}`);
+    db.prepare("INSERT INTO users (id, name, photo, register_time) VALUES (1, 'u', '', 0)").run();
+    const old = db.prepare('INSERT INTO sets (id, owner_id, children, create_time, edit_time) VALUES (?, 1, ?, 0, 0)');
+    const card = db.prepare("INSERT INTO cards (set_id, id, props, create_time, edit_time) VALUES (?, ?, '{}', 0, 0)");
+    const many = Array.from({ length: 3000 }, (_, i) => `c-m${i}`);
+    const stored: [string, string][] = [
+      ['A', 'c-b,x-1,c-a,,c-b'],
+      ['E', ''],
+      ['M', many.join(',')],
+    ];
+    for (const [id, children] of stored) old.run(id, children);
+    for (const id of ['a', 'b']) card.run('A', id);
+    migrate(db);
+    expect(childrenOf(db, 'A')).toEqual(['c-b', 'x-1', 'c-a', '', 'c-b']);
+    expect(childrenOf(db, 'E')).toEqual([]);
+    expect(childrenOf(db, 'M')).toEqual(many);
+    expect(queryLoadSets(db, 1, 'created', '', 0).map((r) => [r.id, r.children])).toEqual(
+      expect.arrayContaining([
+        ['A', ['c-b', 'x-1', 'c-a', '', 'c-b']],
+        ['E', []],
+      ]),
+    );
+    expect(listCards(db, 'A').map((c) => c.id)).toEqual(['b', 'a']);
+    insertChild(db, 'A', 'c-new', 'x-1');
+    expect(childrenOf(db, 'A')).toEqual(['c-b', 'x-1', 'c-new', 'c-a', '', 'c-b']);
+    db.close();
+  });
 });

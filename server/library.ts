@@ -1,7 +1,10 @@
 import { recordActivity } from './activity';
+import type { Statement } from 'better-sqlite3';
+
 import type { Db } from './db';
 import { ApiError, Code } from './envelope';
 import { newSetId } from './ids';
+import { cacheReplyOf } from './replyCache';
 
 /**
  * The card-set library: sets, cards, folders, favourites, recent use, the recycle bin.
@@ -17,7 +20,6 @@ export interface SetRow {
   title: string;
   cover: string;
   folder_id: string;
-  children: string;
   display_settings: string;
   shared: number;
   deleted: number;
@@ -28,6 +30,8 @@ export interface SetRow {
 }
 
 interface SummaryRow extends SetRow {
+  /** The set's children joined with ",", or null for none. */
+  children: string | null;
   photo: string;
   user_name: string;
   card_count: number;
@@ -58,6 +62,7 @@ export interface CardSetSummary {
 
 const SUMMARY_SELECT = `
   SELECT s.*, u.photo AS photo, u.name AS user_name,
+    (SELECT group_concat(sc.child, ',' ORDER BY sc.pos) FROM set_children sc WHERE sc.set_id = s.id) AS children,
     (SELECT COUNT(*) FROM cards c WHERE c.set_id = s.id AND c.deleted = 0) AS card_count,
     (SELECT COUNT(*) FROM cards c WHERE c.set_id = s.id AND c.deleted = 0 AND c.learn_state = 2) AS learned_count,
     (SELECT COUNT(*) FROM cards c WHERE c.set_id = s.id AND c.deleted = 0 AND c.review_due > 0 AND c.review_due <= @now) AS review_count
@@ -72,8 +77,77 @@ function parseObject(text: string): Record<string, unknown> {
   }
 }
 
-export function splitChildren(children: string): string[] {
-  return children === '' ? [] : children.split(',');
+/**
+ * A set's children ("c-" + a card id, or ids of other kinds) in order, one row each at a sparse
+ * position: appending takes the last position plus STEP, an insert takes a position between its
+ * neighbours, so neither reads or rewrites the rest of the set. The client always receives the
+ * whole ordered list (`children` of the summary records).
+ */
+const STEP = 2 ** 32;
+// An insert after a card that already has a successor stays this close to the card, so that a run of
+// cards each inserted after the one before (the app's way) leaves room behind it for thousands more.
+const NEAR = 2 ** 16;
+
+const statements = new WeakMap<Db, Map<string, Statement>>();
+/** A prepared statement kept per database: the order's few statements run on every insert. */
+function stmt(db: Db, sql: string): Statement {
+  let byText = statements.get(db);
+  if (!byText) statements.set(db, (byText = new Map()));
+  let statement = byText.get(sql);
+  if (!statement) byText.set(sql, (statement = db.prepare(sql)));
+  return statement;
+}
+
+export function childrenOf(db: Db, setId: string): string[] {
+  return (stmt(db, 'SELECT child FROM set_children WHERE set_id = ? ORDER BY pos').all(setId) as { child: string }[]).map((r) => r.child);
+}
+
+/** Puts `child` after the first child `preId` of the set when it has one, else at the end. */
+export function insertChild(db: Db, setId: string, child: string, preId: string | null): void {
+  const add = stmt(db, 'INSERT INTO set_children (set_id, pos, child) VALUES (?, ?, ?)');
+  const anchor =
+    preId === null
+      ? undefined
+      : (stmt(db, 'SELECT pos FROM set_children WHERE set_id = ? AND child = ? ORDER BY pos LIMIT 1').get(setId, preId) as { pos: number } | undefined);
+  if (!anchor) {
+    const last = stmt(db, 'SELECT MAX(pos) AS pos FROM set_children WHERE set_id = ?').get(setId) as { pos: number | null };
+    add.run(setId, (last.pos ?? 0) + STEP, child);
+    return;
+  }
+  const pre = anchor.pos;
+  const nextPos = () =>
+    (stmt(db, 'SELECT pos FROM set_children WHERE set_id = ? AND pos > ? ORDER BY pos LIMIT 1').get(setId, pre) as { pos: number } | undefined)?.pos;
+  let next = nextPos();
+  if (next !== undefined && next - pre < 2) {
+    respaceAfter(db, setId, pre);
+    next = nextPos();
+  }
+  add.run(setId, next === undefined ? pre + STEP : pre + Math.min(Math.floor((next - pre) / 2), NEAR), child);
+}
+
+/** Takes every occurrence of `child` out of the set's children. */
+export function removeChild(db: Db, setId: string, child: string): void {
+  stmt(db, 'DELETE FROM set_children WHERE set_id = ? AND child = ?').run(setId, child);
+}
+
+/**
+ * Spreads out the children that follow position `pre` when no position is left between `pre` and the
+ * next one: the smallest run of followers (16, 32, 64, ...) with room for twice NEAR between each
+ * before the child after it, or that reaches the end of the set, is laid out evenly again. Only that
+ * run is rewritten, and the inserts after it have room again.
+ */
+function respaceAfter(db: Db, setId: string, pre: number): void {
+  const followers = stmt(db, 'SELECT rowid AS id, pos FROM set_children WHERE set_id = ? AND pos > ? ORDER BY pos LIMIT ?');
+  const move = stmt(db, 'UPDATE set_children SET pos = ? WHERE rowid = ?');
+  for (let size = 16; ; size *= 2) {
+    const rows = followers.all(setId, pre, size + 1) as { id: number; pos: number }[];
+    const atEnd = rows.length <= size;
+    const spacing = atEnd ? STEP : Math.floor((rows[size].pos - pre) / (size + 1));
+    if (atEnd || spacing >= 2 * NEAR) {
+      rows.slice(0, size).forEach((row, i) => move.run(pre + (i + 1) * spacing, row.id));
+      return;
+    }
+  }
 }
 
 function toSummary(row: SummaryRow): CardSetSummary {
@@ -85,7 +159,7 @@ function toSummary(row: SummaryRow): CardSetSummary {
     userId: row.owner_id,
     userName: row.user_name,
     cardCount: row.card_count,
-    children: splitChildren(row.children),
+    children: row.children === null ? [] : row.children.split(','),
     learnedCount: row.learned_count,
     reviewCount: row.review_count,
     learnTime: row.learn_time,
@@ -122,8 +196,57 @@ export function summary(db: Db, setId: string, now = Date.now()): CardSetSummary
   return row ? toSummary(row) : undefined;
 }
 
-/** The records of "/api/dataview/load-sets", newest edit first (the client sorts them again). */
+interface CachedList {
+  version: string;
+  /** The first moment a card of the list falls due, changing a `reviewCount`. */
+  validUntil: number;
+  list: CardSetSummary[];
+}
+const listCaches = new WeakMap<Db, Map<string, CachedList>>();
+const MAX_CACHED_LISTS = 64;
+
+/**
+ * What identifies the database's content: the rows changed through this connection (every insert,
+ * update and delete counts, whichever table and whoever made it) and the commits of other connections.
+ */
+function writeVersion(db: Db): string {
+  const changes = (stmt(db, 'SELECT total_changes() AS n').get() as { n: number }).n;
+  return `${changes}:${String(db.pragma('data_version', { simple: true }))}`;
+}
+
+/**
+ * The records of "/api/dataview/load-sets", newest edit first (the client sorts them again).
+ * A list is kept and handed out again, as the same array (callers must not change it), until any
+ * write reaches the database or one of its cards falls due for review.
+ */
 export function loadSets(db: Db, userId: number, type: ListType, folderId: string, now = Date.now()): CardSetSummary[] {
+  let cache = listCaches.get(db);
+  if (!cache) listCaches.set(db, (cache = new Map()));
+  const key = `${userId}\n${type}\n${folderId}`;
+  const version = writeVersion(db);
+  const hit = cache.get(key);
+  if (hit && hit.version === version && now < hit.validUntil) {
+    cache.delete(key);
+    cache.set(key, hit);
+    return hit.list;
+  }
+  cache.delete(key);
+  const list = queryLoadSets(db, userId, type, folderId, now);
+  // Inside a transaction the rows read may yet be rolled back.
+  if (!db.inTransaction) {
+    const due = stmt(
+      db,
+      'SELECT MIN(review_due) AS due FROM cards WHERE set_id IN (SELECT value FROM json_each(?)) AND deleted = 0 AND review_due > ?',
+    ).get(JSON.stringify(list.map((r) => r.id)), now) as { due: number | null };
+    cache.set(key, { version, validUntil: due.due ?? Infinity, list });
+    if (cache.size > MAX_CACHED_LISTS) cache.delete(cache.keys().next().value!);
+    cacheReplyOf(list);
+  }
+  return list;
+}
+
+/** `loadSets` without its cache (for tests that compare the two). */
+export function queryLoadSets(db: Db, userId: number, type: ListType, folderId: string, now: number): CardSetSummary[] {
   let rows: SummaryRow[];
   switch (type) {
     case 'created':
@@ -293,7 +416,7 @@ export function listCards(db: Db, setId: string): CardRecord[] {
   }[];
   const byId = new Map(rows.map((r) => [r.id, r]));
   const ordered: CardRecord[] = [];
-  for (const child of splitChildren(set.children)) {
+  for (const child of childrenOf(db, setId)) {
     const row = child.startsWith('c-') ? byId.get(child.slice(2)) : undefined;
     if (!row) continue;
     byId.delete(row.id);

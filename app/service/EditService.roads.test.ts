@@ -8,7 +8,7 @@ import { createMemoryStore, setStorageForTests } from '@/platform/storage';
 import { request as httpRequest } from 'node:http';
 
 import { createUser, signIn as signInUser } from '../../server/auth';
-import { createEmptySet, deleteSet, deleteSetForever } from '../../server/library';
+import { childrenOf as storedChildren, createEmptySet, deleteSet, deleteSetForever } from '../../server/library';
 import { startTestService, type TestService } from '../../server/testing';
 import type { EditEvent } from './EditQueue';
 import { createEditService, EDIT_MESSAGES, EVENT_LIST_KEY, GENERAL_FAILURE_MESSAGE } from './EditService';
@@ -92,7 +92,7 @@ const cardsOf = (setId: string) =>
     id: c.id,
     text: JSON.parse(c.props).frontContent as string,
   }));
-const childrenOf = (setId: string) => (s.ctx.db.prepare('SELECT children FROM sets WHERE id = ?').get(setId) as { children: string }).children.split(',').filter(Boolean);
+const childrenOf = (setId: string) => storedChildren(s.ctx.db, setId).filter(Boolean);
 
 /** Every card written is stored once, with its last text, in the set's order once. */
 function expectSaved(setId: string, written: Record<string, string>) {

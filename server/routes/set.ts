@@ -4,7 +4,7 @@ import { decodeBase64, detectAudio, detectImage, storeFile } from '../content';
 import type { ServiceContext } from '../context';
 import { ApiError, Code } from '../envelope';
 import { newSetId } from '../ids';
-import { getSet, listCards, requireOwnSet, splitChildren, summary, touchRecent, type SetRow } from '../library';
+import { getSet, insertChild, listCards, removeChild, requireOwnSet, summary, touchRecent, type SetRow } from '../library';
 import { api } from '../route';
 import { progressOf, requireReadableSet, reviewCard, studyStates, type Rating } from '../study';
 import { AUDIO_MAX_BYTES, IMAGE_MAX_BYTES } from './edit';
@@ -85,8 +85,8 @@ export function registerSetRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     db.transaction(() => {
       const info = db.prepare('UPDATE cards SET deleted = 1, edit_time = ? WHERE set_id = ? AND id = ? AND deleted = 0').run(Date.now(), set.id, cardId);
       if (info.changes === 0) throw new ApiError(Code.notFound, 'not_found', { cardId });
-      const children = splitChildren(getSet(db, set.id)!.children).filter((c) => c !== `c-${cardId}`);
-      db.prepare('UPDATE sets SET children = ?, edit_time = ? WHERE id = ?').run(children.join(','), Date.now(), set.id);
+      removeChild(db, set.id, `c-${cardId}`);
+      db.prepare('UPDATE sets SET edit_time = ? WHERE id = ?').run(Date.now(), set.id);
       db.prepare('DELETE FROM card_reviews WHERE set_id = ? AND card_id = ?').run(set.id, cardId);
       ctx.recordActivity(userId, 'edit');
     })();
@@ -110,21 +110,23 @@ export function registerSetRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     db.transaction(() => {
       const cards = listCards(db, source.id);
       db.prepare(
-        `INSERT INTO sets (id, owner_id, title, cover, folder_id, children, display_settings, create_time, edit_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO sets (id, owner_id, title, cover, folder_id, display_settings, create_time, edit_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         id,
         userId,
         title,
         source.cover,
         source.owner_id === userId ? source.folder_id : '',
-        cards.map((c) => `c-${c.id}`).join(','),
         source.display_settings,
         now,
         now,
       );
       const insert = db.prepare('INSERT INTO cards (set_id, id, props, create_time, edit_time) SELECT ?, id, props, ?, ? FROM cards WHERE set_id = ? AND id = ?');
-      for (const c of cards) insert.run(id, now, now, source.id, c.id);
+      for (const c of cards) {
+        insert.run(id, now, now, source.id, c.id);
+        insertChild(db, id, `c-${c.id}`, null);
+      }
       touchRecent(db, userId, id, now);
     })();
     return summary(db, id, now)!;

@@ -17,6 +17,7 @@ import { CardSetCover } from './CardSetCover';
 import { createCardSetListController, type ListState } from './cardSetListController';
 import {
   displayTitle,
+  firstBatchSize,
   itemView,
   layoutFor,
   moveOptions,
@@ -178,7 +179,7 @@ export function CardSetList({ type, folderId, folders, sort, refreshToken, onOpe
           data={state.data}
           extraData={`${state.version}-${state.executingIds.join(',')}-${state.movingItemId}-${themeVersion}`}
           numColumns={columns}
-          initialNumToRender={20}
+          initialNumToRender={firstBatchSize(getWindowSize().height, columns)}
           keyExtractor={(item, i) => (item.id != null ? String(item.id) : `index-${i}`)}
           contentContainerStyle={styles.content}
           ListEmptyComponent={<SetListEmpty type={type} />}
@@ -283,8 +284,19 @@ const CardSetItem = memo(function CardSetItem({ record, title, cover, photo, car
   );
 });
 
-const makeStyles = () =>
-  StyleSheet.create({
+// Compiling a sheet is what costs on the web (react-native-web turns every entry into CSS rules), and
+// every item of the list asked for one on every draw: the sheet is made again only when the palette's
+// colours in it change.
+let compiled: { key: string; sheet: ReturnType<typeof StyleSheet.create<ReturnType<typeof styleEntries>>> } | null = null;
+const makeStyles = () => {
+  const entries = styleEntries();
+  const key = JSON.stringify(entries);
+  if (compiled?.key !== key) compiled = { key, sheet: StyleSheet.create(entries) };
+  return compiled.sheet;
+};
+
+const styleEntries = () =>
+  ({
     root: { flex: 1 },
     loading: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 60 },
     content: { paddingHorizontal: 10, paddingBottom: 24, flexGrow: 1 },
@@ -300,6 +312,6 @@ const makeStyles = () =>
     footerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
     bar: { height: 4, borderRadius: 2, backgroundColor: Colors.bgGray, overflow: 'hidden' },
     barFill: { height: 4, borderRadius: 2, backgroundColor: Colors.success },
-  });
+  }) satisfies Parameters<typeof StyleSheet.create>[0];
 
 export default CardSetList;

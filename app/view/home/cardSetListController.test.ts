@@ -1,7 +1,9 @@
 import { setHttpForTests, type HttpRequest } from '@/platform/http';
+import { clearPreloads, preload } from '@/service/Preload';
 import { memoryStore, ok } from '@/test/fakes';
 
 import { createCardSetListController, type ListInputs, type ListState } from './cardSetListController';
+import { FIRST_HEAD_KEY } from './cardSetListModel';
 
 type Handler = (req: HttpRequest) => object | Promise<object>;
 
@@ -230,5 +232,79 @@ describe('events', () => {
     await flush();
     controller.cardCreated({ cardSet: { id: 'b', cardCount: 9 } });
     expect(controller.state.data.map((r) => [r.id, r.cardCount])).toEqual([['a', 1], ['b', 9]]);
+  });
+});
+
+describe('the stored head of the list', () => {
+  const frame = () => new Promise((r) => setTimeout(r, 50));
+  const never = () => new Promise<object>(() => undefined);
+  const head = (sort: string, ...ids: string[]) => JSON.stringify({ sort, list: sets(...ids) });
+  const shown = (states: ListState[]) => states.filter((s) => s.loaded).map((s) => s.data.map((r) => r.id).join(','));
+
+  test('a head for the current sort is drawn first, then the whole cached list', async () => {
+    fakeServer({ '/api/dataview/load-sets': never });
+    const { controller, states } = setup({}, { 'data-set-list-created': JSON.stringify(sets('a', 'b', 'c')), 'data-set-list-created-head': head('edit-time-desc', 'a') });
+    controller.loadList();
+    await flush();
+    expect(shown(states)).toEqual(['a']);
+    await frame();
+    expect(shown(states)).toEqual(['a', 'a,b,c']);
+  });
+
+  test.each([
+    ['made for another sort', head('create-time-desc', 'x'), JSON.stringify(sets('a', 'b'))],
+    ['unreadable', '{"sort":', JSON.stringify(sets('a', 'b'))],
+    ['holding no records', head('edit-time-desc'), JSON.stringify(sets('a', 'b'))],
+  ])('a head %s is passed over for the whole list', async (_name, stored, whole) => {
+    fakeServer({ '/api/dataview/load-sets': never });
+    const { controller, states } = setup({}, { 'data-set-list-created': whole, 'data-set-list-created-head': stored });
+    controller.loadList();
+    await flush();
+    await frame();
+    expect(shown(states)).toEqual(['a,b']);
+  });
+
+  test('a head whose whole list is unreadable goes back to the spinner, and the service answer is shown', async () => {
+    let answer: (v: object) => void = () => undefined;
+    fakeServer({ '/api/dataview/load-sets': () => new Promise<object>((r) => (answer = r)) });
+    const { controller } = setup({}, { 'data-set-list-created': 'not json', 'data-set-list-created-head': head('edit-time-desc', 'a') });
+    controller.loadList();
+    await flush();
+    expect(controller.state.loaded).toBe(true);
+    await frame();
+    expect(controller.state).toMatchObject({ loaded: false, data: [] });
+    answer(ok({ list: sets('s') }));
+    await flush();
+    expect(controller.state.data.map((r) => r.id)).toEqual(['s']);
+  });
+
+  test('the service answer stores the head of the sorted list with the whole list', async () => {
+    const many = Array.from({ length: 40 }, (_, i) => ({ id: `r${i}`, editTime: i }));
+    fakeServer({ '/api/dataview/load-sets': () => ok({ list: many }) });
+    const { controller, store } = setup();
+    controller.loadList();
+    await flush();
+    const stored = JSON.parse(store.data.get('data-set-list-created-head')!) as { sort: string; list: { id: string }[] };
+    expect(stored.sort).toBe('edit-time-desc');
+    expect(stored.list.map((r) => r.id)).toEqual(Array.from({ length: 30 }, (_, i) => `r${39 - i}`));
+  });
+});
+
+describe('the head read at start-up', () => {
+  const make = (sort: string) =>
+    createCardSetListController({ type: 'created', folderId: '', sort }, { onChange: () => undefined, toast: () => undefined });
+  afterEach(() => clearPreloads());
+
+  test.each([
+    ['for the sort on display is drawn at once, before any loading, by the first list made only', 'edit-time-desc', ['b', 'a']],
+    ['for another sort is passed over', 'card-count-desc', null],
+  ])('a preloaded head %s', async (_name, sort, expected) => {
+    memoryStore({ [FIRST_HEAD_KEY]: JSON.stringify({ sort: 'edit-time-desc', list: [{ id: 'a', editTime: 1 }, { id: 'b', editTime: 2 }] }) });
+    preload([FIRST_HEAD_KEY]);
+    await flush();
+    const first = make(sort);
+    expect(first.state.loaded).toBe(expected !== null);
+    expect(first.state.data.map((r) => r.id)).toEqual(expected ?? []);
+    expect(make(sort).state.loaded).toBe(false);
   });
 });

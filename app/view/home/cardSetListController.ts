@@ -1,4 +1,5 @@
 import { storage } from '@/platform/storage';
+import { takeSettled } from '@/service/Preload';
 import Request from '@/service/Request';
 
 import {
@@ -7,6 +8,9 @@ import {
   asRecords,
   cardSetCreatedOutcome,
   getCacheKey,
+  getHeadKey,
+  makeHead,
+  parseHead,
   loadRequestBody,
   parseCachedList,
   sortDataList,
@@ -39,6 +43,11 @@ export interface ListInputs {
 
 const ignore = () => undefined;
 
+const afterNextFrame = (fn: () => void) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else setTimeout(fn, 0);
+};
+
 /**
  * The card-set list's state and flows, apart from drawing: loading (cache and service), sorting,
  * set actions, moves and the event reactions. `onChange` gets every new state, `toast` the messages.
@@ -55,6 +64,13 @@ export function createCardSetListController(initial: ListInputs, hooks: { onChan
     movingItemId: '',
     version: 0,
   };
+  // A head read at start-up (app/AppRoot's preload) is drawn in the first render.
+  const preloaded = takeSettled(getHeadKey(getCacheKey(initial.type, initial.folderId)));
+  const preloadedHead = preloaded ? parseHead(preloaded.value, initial.sort) : null;
+  if (preloadedHead) {
+    state.data = sortDataList(preloadedHead, initial.sort);
+    state.loaded = true;
+  }
   // Each loading has a number; answers of an earlier loading are dropped.
   let generation = 0;
   let serviceAnswered = -1;
@@ -71,6 +87,7 @@ export function createCardSetListController(initial: ListInputs, hooks: { onChan
   };
   const store = (key: string, list: CardSetSummary[]) => {
     storage.setItem(key, JSON.stringify(list)).catch(ignore);
+    storage.setItem(getHeadKey(key), makeHead(list, inputs.sort)).catch(ignore);
   };
   const currentKey = () => getCacheKey(state.listType, state.listFolderId);
 
@@ -103,15 +120,41 @@ export function createCardSetListController(initial: ListInputs, hooks: { onChan
       generation += 1;
       const g = generation;
       const { type, folderId } = inputs;
-      storage
-        .getItem(getCacheKey(type, folderId))
-        .then((text) => {
-          // The service's answer is fresher than the cache; a late cache read is dropped.
-          if (g !== generation || serviceAnswered === g) return;
-          const cached = parseCachedList(text);
-          if (!cached) return;
+      const key = getCacheKey(type, folderId);
+      // The service's answer is fresher than the cache; a late cache read is dropped.
+      const current = () => g === generation && serviceAnswered !== g;
+      // The first loading finds the preloaded head on display already.
+      let headShown = g === 1 && !!preloadedHead;
+      const showCached = (text: string | null) => {
+        if (!current()) return;
+        const cached = parseCachedList(text);
+        if (cached) {
           show(cached, type, folderId);
-          emit();
+        } else if (headShown) {
+          // The head outlived its list: back to no cache at all.
+          state.data = [];
+          state.loaded = false;
+        } else {
+          return;
+        }
+        emit();
+      };
+      const head = headShown ? Promise.resolve(null) : storage.getItem(getHeadKey(key)).catch(() => null);
+      const whole = storage.getItem(key).catch(() => null);
+      head
+        .then((text) => {
+          const records = current() ? parseHead(text, inputs.sort) : null;
+          if (records) {
+            headShown = true;
+            show(records, type, folderId);
+            emit();
+          }
+          return whole;
+        })
+        .then((text) => {
+          // Parsing and sorting the whole list waits until the head has been drawn.
+          if (headShown) afterNextFrame(() => showCached(text));
+          else showCached(text);
         })
         .catch(ignore);
       void controller.loadListFromServer();

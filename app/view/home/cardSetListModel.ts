@@ -166,6 +166,37 @@ export function parseCachedList(text: string | null | undefined): CardSetSummary
   }
 }
 
+/**
+ * A small copy of the first records of a cached list, sorted, stored beside it so a start-up can draw
+ * what fits the screen before it reads and sorts the whole list. It is only a cache of the cache:
+ * it counts only for the sort it was made with, and anything unreadable counts as none.
+ */
+export const HEAD_SIZE = 30;
+
+export function getHeadKey(cacheKey: string): string {
+  return `${cacheKey}-head`;
+}
+
+/** The head of the list the home tab opens with (all created sets), read at start-up. */
+export const FIRST_HEAD_KEY = getHeadKey(getCacheKey('created', ''));
+
+export function makeHead(sorted: CardSetSummary[], sort: string): string {
+  return JSON.stringify({ sort, list: sorted.slice(0, HEAD_SIZE) });
+}
+
+/** The head's records for `sort`, or null for a missing, unreadable or other-sort head. */
+export function parseHead(text: string | null | undefined, sort: string): CardSetSummary[] | null {
+  if (text == null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!value || typeof value !== 'object' || (value as { sort?: unknown }).sort !== sort) return null;
+    const list = asRecords((value as { list?: unknown }).list);
+    return list && list.length ? list : null;
+  } catch {
+    return null;
+  }
+}
+
 export interface ItemFigures {
   cards: number;
   mastered: number;
@@ -222,6 +253,14 @@ export function coverUrl(cover: unknown, cdnHost: string): string | null {
 export function layoutFor(windowWidth: number): { columns: number; itemWidth: string } {
   const columns = Math.max(1, Math.floor(windowWidth / 340));
   return { columns, itemWidth: `${100 / columns}%` };
+}
+
+// No set card is shorter than this (a title, one figure row, no cover): the first batch of a list
+// holds as many rows of these as the window is high, which is all it can show at once.
+const MIN_ITEM_HEIGHT = 100;
+
+export function firstBatchSize(windowHeight: number, columns: number): number {
+  return Math.max(1, Math.ceil(windowHeight / MIN_ITEM_HEIGHT)) * columns;
 }
 
 export type SetOption = '恢复' | '彻底删除' | '取消收藏' | '从最近列表中删除' | '移动到分类' | '删除' | '取消';
