@@ -12,3 +12,10 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: async (key) => void data.delete(key),
   };
 });
+// No microphone under Jest: the recorder never starts.
+jest.mock('expo-audio', () => ({
+  AudioQuality: { MIN: 0, LOW: 32, MEDIUM: 64, HIGH: 96, MAX: 127 },
+  IOSOutputFormat: { MPEG4AAC: 'aac ' },
+  requestRecordingPermissionsAsync: async () => ({ granted: false, status: 'denied' }),
+  useAudioRecorder: () => ({ prepareToRecordAsync: async () => undefined, record: () => undefined, stop: async () => undefined, uri: null }),
+}));

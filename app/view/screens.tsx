@@ -5,6 +5,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { RouteName } from '@/routes';
 import { Colors } from '@/ui/colors';
 import { HomeTabView } from '@/view/home/HomeTabView';
+import { secondary } from '@/view/secondary';
 
 export interface RouteEntry {
   name: RouteName;
@@ -38,19 +39,19 @@ const transparentModal: NativeStackNavigationOptions = {
 
 /** The route table: every screen is a route of one stack. */
 export const routeTable: RouteEntry[] = [
-  { name: 'Login', component: lazyScreen(() => import('@/view/login/LoginScreen')), options: {} },
-  { name: 'LoginByAccount', component: lazyScreen(() => import('@/view/login/LoginByAccount')), options: header },
+  { name: 'Login', component: lazyScreen(() => secondary('LoginScreen')), options: {} },
+  { name: 'LoginByAccount', component: lazyScreen(() => secondary('LoginByAccount')), options: header },
   { name: 'Home', component: HomeTabView, options: {} },
-  { name: 'CardSet', component: lazyScreen(() => import('@/view/cardSet/CardSetView')), options: {} },
-  { name: 'Setting', component: lazyScreen(() => import('@/view/setting/SettingView')), options: header },
-  { name: 'SettingAppearance', component: lazyScreen(() => import('@/view/setting/SettingAppearance')), options: header },
-  { name: 'SettingProfile', component: lazyScreen(() => import('@/view/setting/SettingProfileView')), options: header },
-  { name: 'SettingAccount', component: lazyScreen(() => import('@/view/setting/SettingAccountView')), options: header },
-  { name: 'WebProduct', component: lazyScreen(() => import('@/view/setting/WebProductView')), options: header },
-  { name: 'Browser', component: lazyScreen(() => import('@/view/web/BrowserView')), options: header },
-  { name: 'About', component: lazyScreen(() => import('@/view/setting/AboutView')), options: header },
-  { name: 'Community', component: lazyScreen(() => import('@/view/web/CommunityView')), options: header },
-  { name: 'Analytics', component: lazyScreen(() => import('@/view/web/AnalyticsView')), options: header },
-  { name: 'CreateCard', component: lazyScreen(() => import('@/view/home/create/CreateCard')), options: transparentModal },
-  { name: 'SetSelector', component: lazyScreen(() => import('@/view/home/create/SetSelector')), options: transparentModal },
+  { name: 'CardSet', component: lazyScreen(() => secondary('CardSetView')), options: {} },
+  { name: 'Setting', component: lazyScreen(() => secondary('SettingView')), options: header },
+  { name: 'SettingAppearance', component: lazyScreen(() => secondary('SettingAppearance')), options: header },
+  { name: 'SettingProfile', component: lazyScreen(() => secondary('SettingProfileView')), options: header },
+  { name: 'SettingAccount', component: lazyScreen(() => secondary('SettingAccountView')), options: header },
+  { name: 'WebProduct', component: lazyScreen(() => secondary('WebProductView')), options: header },
+  { name: 'Browser', component: lazyScreen(() => secondary('BrowserView')), options: header },
+  { name: 'About', component: lazyScreen(() => secondary('AboutView')), options: header },
+  { name: 'Community', component: lazyScreen(() => secondary('CommunityView')), options: header },
+  { name: 'Analytics', component: lazyScreen(() => secondary('AnalyticsView')), options: header },
+  { name: 'CreateCard', component: lazyScreen(() => secondary('CreateCard')), options: transparentModal },
+  { name: 'SetSelector', component: lazyScreen(() => secondary('SetSelector')), options: transparentModal },
 ];

@@ -25,11 +25,13 @@ import {
   type AccountInfo,
   type UserMessage,
 } from './homeTabModel';
+import { secondary } from '@/view/secondary';
+
 import { HomeView } from './HomeView';
 import type { AnalyticsData } from './UserCenter';
 
 // The account tab is not part of the first paint: it loads on first use.
-const UserCenter = lazy(() => import('./UserCenter'));
+const UserCenter = lazy(() => secondary('UserCenter'));
 
 type Tab = 'home' | 'account';
 

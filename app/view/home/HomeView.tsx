@@ -9,6 +9,7 @@ import type { StackNavigation } from '@/routes';
 import { Colors } from '@/ui/colors';
 import { useDialogLayer } from '@/ui/layers';
 import { ToastView, useToast } from '@/ui/Toast';
+import { secondary } from '@/view/secondary';
 
 import { CardSetList } from './CardSetList';
 import { DEFAULT_SORT, isSortValue, type CardSetSummary, type ListType, type SortValue } from './cardSetListModel';
@@ -21,7 +22,7 @@ import { useCreateSetTutorial } from './useCreateSetTutorial';
 import { useFolderManager, type ShownList } from './useFolderManager';
 
 // The search page host loads on first use; it is not needed for the first paint.
-const SearchOverlay = lazy(() => import('./SearchOverlay'));
+const SearchOverlay = lazy(() => secondary('SearchOverlay'));
 
 export interface HomeViewProps {
   navigation: StackNavigation;
