@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { PullToRefresh } from '@/platform/refresh';
 
 import type { ScreenProps } from '@/routes';
 import EventBus from '@/service/EventBus';
@@ -103,78 +105,76 @@ export function AnalyticsView(_props: ScreenProps<'Analytics'>) {
   for (let i = 0; i < cells.length; i += 7) weeks.push(cells.slice(i, i + 7));
 
   return (
-    <ScrollView
-      style={styles.root}
-      contentContainerStyle={styles.scroll}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
-    >
-      <View style={styles.column}>
-        <View style={[styles.card, styles.streakCard]}>
-          <View style={styles.ring}>
-            <Text style={styles.fire}>🔥</Text>
-            <Text style={styles.ringText}>{`${currentStreak} 天`}</Text>
-          </View>
-          <View style={styles.streakTexts}>
-            <Text style={styles.streakTitle}>{currentStreak === 0 ? '加油！' : '恭喜！'}</Text>
-            <Text style={styles.streakSubtitle}>
-              {currentStreak === 0 ? '今天开始打卡，点亮你的连续记录' : `你已经连续打卡 ${currentStreak} 天`}
-            </Text>
-          </View>
-        </View>
-
-        <View style={styles.card}>
-          <View style={styles.monthBar}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="上个月"
-              onPress={() => move(-1)}
-              style={styles.arrow}
-              hitSlop={8}
-            >
-              <Text style={styles.arrowText}>‹</Text>
-            </Pressable>
-            <Text style={styles.monthTitle}>{monthTitle(monthStartTime)}</Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="下个月"
-              accessibilityState={{ disabled: !nextEnabled }}
-              disabled={!nextEnabled}
-              onPress={() => move(1)}
-              style={[styles.arrow, !nextEnabled && styles.arrowDisabled]}
-              hitSlop={8}
-            >
-              <Text style={styles.arrowText}>›</Text>
-            </Pressable>
-          </View>
-          <View style={styles.week}>
-            {WEEK_LABELS.map((label) => (
-              <Text key={label} style={styles.weekLabel}>
-                {label}
+    <PullToRefresh refreshing={refreshing} onRefresh={() => void refresh()}>
+      <ScrollView style={styles.root} contentContainerStyle={styles.scroll}>
+        <View style={styles.column}>
+          <View style={[styles.card, styles.streakCard]}>
+            <View style={styles.ring}>
+              <Text style={styles.fire}>🔥</Text>
+              <Text style={styles.ringText}>{`${currentStreak} 天`}</Text>
+            </View>
+            <View style={styles.streakTexts}>
+              <Text style={styles.streakTitle}>{currentStreak === 0 ? '加油！' : '恭喜！'}</Text>
+              <Text style={styles.streakSubtitle}>
+                {currentStreak === 0 ? '今天开始打卡，点亮你的连续记录' : `你已经连续打卡 ${currentStreak} 天`}
               </Text>
-            ))}
+            </View>
           </View>
-          {weeks.map((week) => (
-            <View key={week[0].key} style={styles.week}>
-              {week.map((cell) => (
-                <View key={cell.key} style={styles.cell} testID={`day-${cell.key}`} accessibilityLabel={cell.checked ? '已打卡' : undefined}>
-                  <View style={[styles.disc, cell.checked && styles.discChecked, cell.today && styles.discToday]}>
-                    <Text style={[styles.dayText, !cell.inMonth && styles.dayOutside, cell.checked && styles.dayChecked]}>{String(cell.day)}</Text>
-                  </View>
-                </View>
+
+          <View style={styles.card}>
+            <View style={styles.monthBar}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="上个月"
+                onPress={() => move(-1)}
+                style={styles.arrow}
+                hitSlop={8}
+              >
+                <Text style={styles.arrowText}>‹</Text>
+              </Pressable>
+              <Text style={styles.monthTitle}>{monthTitle(monthStartTime)}</Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="下个月"
+                accessibilityState={{ disabled: !nextEnabled }}
+                disabled={!nextEnabled}
+                onPress={() => move(1)}
+                style={[styles.arrow, !nextEnabled && styles.arrowDisabled]}
+                hitSlop={8}
+              >
+                <Text style={styles.arrowText}>›</Text>
+              </Pressable>
+            </View>
+            <View style={styles.week}>
+              {WEEK_LABELS.map((label) => (
+                <Text key={label} style={styles.weekLabel}>
+                  {label}
+                </Text>
               ))}
             </View>
-          ))}
-        </View>
+            {weeks.map((week) => (
+              <View key={week[0].key} style={styles.week}>
+                {week.map((cell) => (
+                  <View key={cell.key} style={styles.cell} testID={`day-${cell.key}`} accessibilityLabel={cell.checked ? '已打卡' : undefined}>
+                    <View style={[styles.disc, cell.checked && styles.discChecked, cell.today && styles.discToday]}>
+                      <Text style={[styles.dayText, !cell.inMonth && styles.dayOutside, cell.checked && styles.dayChecked]}>{String(cell.day)}</Text>
+                    </View>
+                  </View>
+                ))}
+              </View>
+            ))}
+          </View>
 
-        <View style={styles.card}>
-          <Text style={styles.recordCaption}>最长连续打卡记录</Text>
-          <Text style={styles.recordValue}>{`${longestStreak} 天`}</Text>
-          <Text style={styles.recordRange}>{longestRangeText}</Text>
-          <View style={styles.separator} />
-          <Text style={styles.recordMonth}>{`本月已打卡 ${activeDaysCurrentMonth} 天`}</Text>
+          <View style={styles.card}>
+            <Text style={styles.recordCaption}>最长连续打卡记录</Text>
+            <Text style={styles.recordValue}>{`${longestStreak} 天`}</Text>
+            <Text style={styles.recordRange}>{longestRangeText}</Text>
+            <View style={styles.separator} />
+            <Text style={styles.recordMonth}>{`本月已打卡 ${activeDaysCurrentMonth} 天`}</Text>
+          </View>
         </View>
-      </View>
-    </ScrollView>
+      </ScrollView>
+    </PullToRefresh>
   );
 }
 
