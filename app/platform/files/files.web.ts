@@ -10,7 +10,8 @@ const checkedName = (name: string): string => {
   return name;
 };
 
-function blobToBase64(blob: Blob): Promise<string> {
+/** A blob's bytes as Base64 (the data address without its prefix). */
+export function blobToBase64(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onerror = () => reject(reader.error ?? new Error('read failed'));

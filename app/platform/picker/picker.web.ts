@@ -1,23 +1,12 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
+import { blobToBase64 } from '../files/files.web';
 import { cropTo, fitTo } from './process';
 import { documentPath, type Pickers } from './types';
 
 // Browsers pick through a file chooser: no permission to ask, no crop box and no selection limit.
 // The manipulator (a canvas here) crops and scales instead.
-
-function readBase64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
-    reader.onload = () => {
-      const text = String(reader.result ?? '');
-      resolve(text.slice(text.indexOf(',') + 1));
-    };
-    reader.readAsDataURL(blob);
-  });
-}
 
 const pickers = {
   async requestPhotoPermission() {
@@ -68,7 +57,7 @@ const pickers = {
     if (!asset) return { kind: 'cancelled' };
     let base64: string | null = null;
     try {
-      base64 = await readBase64(asset.file ?? (await (await fetch(asset.uri)).blob()));
+      base64 = await blobToBase64(asset.file ?? (await (await fetch(asset.uri)).blob()));
     } catch {
       base64 = null;
     }
