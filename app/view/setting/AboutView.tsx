@@ -11,7 +11,7 @@ import { Text } from '@/ui/Text';
 import { policyUrl } from '@/view/login/loginScreenModel';
 
 import { websiteHost } from './aboutModel';
-import { CenterDialog, SettingGroup, SettingLegend, SettingRow } from './SettingRows';
+import { CenterDialog, SettingGroup, SettingLegend, settingPageStyles, SettingRow } from './SettingRows';
 
 const logo = require('../../assets/setting/about-logo.png');
 const wechatQr = require('../../assets/setting/wechat-qrcode.png');
@@ -64,8 +64,7 @@ export function AboutView({ navigation }: ScreenProps<'About'>) {
 
 const makeStyles = () =>
   StyleSheet.create({
-    root: { flex: 1, backgroundColor: Colors.bgPage },
-    content: { paddingBottom: 32, width: '100%', maxWidth: 640, alignSelf: 'center' },
+    ...settingPageStyles(),
     head: { alignItems: 'center', paddingTop: 28, paddingBottom: 16, gap: 12 },
     logo: { width: 88, height: 88, borderRadius: 20 },
     version: { fontSize: 14, color: Colors.tDesc },

@@ -26,7 +26,7 @@ import {
   type AccountWays,
   type SignInWay,
 } from './accountModel';
-import { SettingGroup, SettingLegend, SettingRow } from './SettingRows';
+import { SettingGroup, SettingLegend, settingPageStyles, SettingRow } from './SettingRows';
 
 const GOT_IT = [{ text: '我知道了' }];
 const OK = [{ text: '确定' }];
@@ -133,8 +133,7 @@ export function SettingAccountView({ navigation, route }: ScreenProps<'SettingAc
 
 const makeStyles = () =>
   StyleSheet.create({
-    root: { flex: 1, backgroundColor: Colors.bgPage },
-    content: { paddingBottom: 32, width: '100%', maxWidth: 640, alignSelf: 'center' },
+    ...settingPageStyles(),
   });
 
 export default SettingAccountView;

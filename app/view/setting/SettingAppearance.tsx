@@ -7,7 +7,7 @@ import ThemeService, { type AppearanceState } from '@/service/ThemeService';
 import { Colors } from '@/ui/colors';
 import { ToastView, useToast } from '@/ui/Toast';
 
-import { SettingGroup, SettingRow } from './SettingRows';
+import { SettingGroup, settingPageStyles, SettingRow } from './SettingRows';
 
 export const APPEARANCE_FAILED = '设置失败，请稍后再试';
 
@@ -84,8 +84,7 @@ export function SettingAppearance({ navigation }: ScreenProps<'SettingAppearance
 
 const makeStyles = () =>
   StyleSheet.create({
-    root: { flex: 1, backgroundColor: Colors.bgPage },
-    content: { paddingBottom: 32, width: '100%', maxWidth: 640, alignSelf: 'center' },
+    ...settingPageStyles(),
   });
 
 export default SettingAppearance;

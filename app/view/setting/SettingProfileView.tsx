@@ -26,7 +26,7 @@ import {
   updateUser,
   uploadAvatar,
 } from './profileModel';
-import { CenterDialog, SettingGroup } from './SettingRows';
+import { CenterDialog, SettingGroup, settingPageStyles } from './SettingRows';
 
 const AVATAR_DIAMETER = 64;
 
@@ -154,8 +154,7 @@ export function SettingProfileView(_props: ScreenProps<'SettingProfile'>) {
 
 const makeStyles = () =>
   StyleSheet.create({
-    root: { flex: 1, backgroundColor: Colors.bgPage },
-    content: { paddingBottom: 32, width: '100%', maxWidth: 640, alignSelf: 'center' },
+    ...settingPageStyles(),
     row: { minHeight: 54, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
     border: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: Colors.bdLight },
     label: { fontSize: 16, flexShrink: 0 },

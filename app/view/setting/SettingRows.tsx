@@ -6,6 +6,12 @@ import { Colors } from '@/ui/colors';
 import { icon } from '@/ui/icons';
 import { Text } from '@/ui/Text';
 
+/** The page and its centred column, shared by every settings screen (spread into its style sheet). */
+export const settingPageStyles = () => ({
+  root: { flex: 1, backgroundColor: Colors.bgPage },
+  content: { paddingBottom: 32, width: '100%', maxWidth: 640, alignSelf: 'center' },
+} as const);
+
 export function SettingLegend({ children }: { children: string }) {
   return <Text style={[styles.legend, { color: Colors.tDesc }]}>{children}</Text>;
 }

@@ -9,7 +9,7 @@ import UserService from '@/service/UserService';
 import { readReleaseVersion } from '@/service/Version';
 import { Colors } from '@/ui/colors';
 
-import { SettingGroup, SettingRow } from './SettingRows';
+import { SettingGroup, settingPageStyles, SettingRow } from './SettingRows';
 import { helpUrl, readContinuous, SIGN_OUT_MESSAGE, SIGN_OUT_TITLE, storeContinuous, websiteRowShown } from './settingModel';
 
 export function SettingView({ navigation, route }: ScreenProps<'Setting'>) {
@@ -100,8 +100,7 @@ export function SettingView({ navigation, route }: ScreenProps<'Setting'>) {
 
 const makeStyles = () =>
   StyleSheet.create({
-    root: { flex: 1, backgroundColor: Colors.bgPage },
-    content: { paddingBottom: 32, width: '100%', maxWidth: 640, alignSelf: 'center' },
+    ...settingPageStyles(),
   });
 
 export default SettingView;
