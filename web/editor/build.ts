@@ -48,7 +48,10 @@ export async function buildEditorHtml(options: { minify?: boolean } = {}): Promi
     legalComments: 'none',
     logLevel: 'silent',
   });
-  const js = result.outputFiles.find((f) => f.path.endsWith('.js'))?.text ?? '';
+  // The bundle runs without a top-level "use strict" (esbuild adds one for strict TypeScript): in
+  // Chromium the strict bundle took about 20 ms more to start, a third of a bare Quill page's whole
+  // start (bench/editor.bench.ts). The compiler still checks the code as strict.
+  const js = (result.outputFiles.find((f) => f.path.endsWith('.js'))?.text ?? '').replace(/^"use strict";/, '');
   const css = result.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '';
   const csp = [
     "default-src 'none'",
