@@ -1,5 +1,6 @@
 // Runs every benchmark (bench/*.bench.ts, or those named on the command line) in turn.
 // Each prints its figures as ratios against a baseline measured in the same run.
+// editor.bench.ts: the editor page's ready time against a bare Quill page, and its file size.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 

@@ -155,3 +155,52 @@ test(`${who} once the bar is up, and only once`, async (t) => {
   });
 });
 }
+
+test('"公式" in the more menu brings KaTeX in only then, from beside the page, and the formula is drawn and saved', async (t) => {
+  await withPage(t, service, async (page) => {
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy|Failed to load resource/i.test(m.text())) refused.push(m.text());
+    });
+    const { user } = await openAsGuest(page, service, { 'setting-appearance-mode': 'dark' });
+    await page.getByLabel('新建卡片').waitFor({ timeout: 30_000 });
+    const frame = await openEditor(page);
+    const editor = frame.locator('.ql-editor').first();
+    await editor.tap();
+    await page.keyboard.type('质能方程');
+    await page.getByLabel('文字样式').waitFor({ timeout: 5_000 });
+    assert.equal(await frame.locator('script[src*="katex"], link[href*="katex"]').count(), 0, 'no KaTeX before a formula');
+
+    await page.getByLabel('更多', { exact: true }).tap();
+    await page.getByLabel('公式', { exact: true }).tap();
+    const input = frame.locator('.formula-dialog input');
+    await input.fill('E=mc^2');
+    await frame.locator('.formula-dialog .preview .katex').waitFor({ timeout: 5_000 });
+    await screenshot(page, 'formula-dialog-dark');
+    await frame.getByText('插入', { exact: true }).tap();
+    await editor.locator('.ql-formula .katex').waitFor({ timeout: 5_000 });
+    const fonts = await editor.evaluate(async () => {
+      await document.fonts.ready;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.endsWith('.woff2'))
+        .map((e) => new URL(e.name).pathname.replace(/^.*\/katex\//, 'katex/'));
+    });
+    assert.ok(fonts.includes('katex/fonts/KaTeX_Main-Regular.woff2'), `KaTeX's fonts came from beside the page: ${fonts.join(', ')}`);
+    assert.deepEqual(refused, [], 'nothing refused or missing');
+    await screenshot(page, 'formula-dark');
+
+    await page.getByText('完成', { exact: true }).tap();
+    await page.getByText('完成', { exact: true }).waitFor({ state: 'detached', timeout: 5_000 });
+    const userId = user.id as number;
+    let props = '';
+    for (let i = 0; i < 60 && !props; i++) {
+      const row = service.ctx.db
+        .prepare('SELECT cards.props AS props FROM cards JOIN sets ON sets.id = cards.set_id WHERE sets.owner_id = ?')
+        .get(userId) as { props: string } | undefined;
+      props = row?.props ?? '';
+      if (!props) await page.waitForTimeout(50);
+    }
+    assert.match(props, /ql-formula[^>]*data-value=\\?"E=mc\^2\\?"/);
+  });
+});

@@ -1,5 +1,7 @@
 // Ships the local editor page with the app: Android reads it from its assets
 // ("file:///android_asset/web/app/card/editor.html"), iOS from the bundle's "web/app/" folder.
+// The files the page loads by relative address (KaTeX, "katex/" beside it, see web/editor/files.ts)
+// go with it.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -7,13 +9,20 @@ const { IOSConfig, withDangerousMod, withXcodeProject } = require('expo/config-p
 
 const PAGE = path.join('web', 'app', 'card', 'editor.html');
 const DEFAULT_SOURCE = path.join('web', 'editor', 'dist', 'editor.html');
+const BESIDE = ['katex'];
 
 function copyPage(source, target) {
-  if (!fs.existsSync(source)) {
-    throw new Error(`withEditorAsset: ${source} is missing; run "npm run build:editor" before prebuild`);
+  const missing = [source, ...BESIDE.map((dir) => path.join(path.dirname(source), dir))].filter((p) => !fs.existsSync(p));
+  if (missing.length) {
+    throw new Error(`withEditorAsset: ${missing.join(', ')} missing; run "npm run build:editor" before prebuild`);
   }
   fs.mkdirSync(path.dirname(target), { recursive: true });
   fs.copyFileSync(source, target);
+  for (const dir of BESIDE) {
+    const to = path.join(path.dirname(target), dir);
+    fs.rmSync(to, { recursive: true, force: true });
+    fs.cpSync(path.join(path.dirname(source), dir), to, { recursive: true });
+  }
 }
 
 const withAndroidEditorAsset = (config, source) =>

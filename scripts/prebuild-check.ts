@@ -1,16 +1,17 @@
-// Runs `expo prebuild` in a scratch copy of the project and checks that the editor page lands where
-// the app loads it from on each phone platform.
+// Runs `expo prebuild` in a scratch copy of the project and checks that the editor page, with the
+// KaTeX files it loads from beside it, lands where the app loads it from on each phone platform.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { LAUNCH_COLOURS, PERMISSION_TEXTS } from '../app.config';
+import { KATEX_SCRIPT, KATEX_STYLES } from '../web/editor/files';
 import { missingNativeConfig, nativeConfigChecks } from './nativeConfigChecks';
 
 const root = path.resolve(__dirname, '..');
 const page = path.join(root, 'web', 'editor', 'dist', 'editor.html');
-if (!fs.existsSync(page)) {
+if (!fs.existsSync(page) || !fs.existsSync(path.join(path.dirname(page), KATEX_SCRIPT))) {
   console.error('prebuild check: build the editor page first (npm run build:editor)');
   process.exit(1);
 }
@@ -29,14 +30,14 @@ const r = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--clean'], {
   encoding: 'utf8',
   env: { ...process.env, CI: '1', EXPO_NO_GIT_STATUS: '1' },
 });
-const expected = [
-  path.join('android', 'app', 'src', 'main', 'assets', 'web', 'app', 'card', 'editor.html'),
-  path.join('ios', 'app', 'web', 'app', 'card', 'editor.html'),
-];
+const pageDirs = [path.join('android', 'app', 'src', 'main', 'assets', 'web', 'app', 'card'), path.join('ios', 'app', 'web', 'app', 'card')];
+// The page and what it loads from beside it: KaTeX's script, its sheet and one font the sheet names.
+const beside = ['editor.html', KATEX_SCRIPT, KATEX_STYLES, path.join(path.dirname(KATEX_SCRIPT), 'fonts', 'KaTeX_Main-Regular.woff2')];
+const expected = pageDirs.flatMap((dir) => beside.map((file) => path.join(dir, file)));
 const missing = expected.filter((p) => !fs.existsSync(path.join(scratch, p)));
 const ok = r.status === 0 && missing.length === 0;
 if (ok) {
-  console.log(`prebuild: editor page in ${expected.join(' and ')} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+  console.log(`prebuild: editor page and ${beside.length - 1} of its files in ${pageDirs.join(' and ')} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
 } else {
   console.error(`prebuild check FAILED (exit ${r.status}); missing: ${missing.join(', ') || 'none'}\n${r.stdout}\n${r.stderr}`);
 }

@@ -2,12 +2,14 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { KATEX_SCRIPT } from '../web/editor/files';
+
 /**
  * Builds what the service serves, when it is missing or stale:
  * - the web client: `npx expo export --platform web --output-dir dist` when dist/index.html is
  *   missing or older than the app's sources (app/, app.json, app.config.ts, package.json, babel config);
  * - the editor page: `npm run build:editor` when web/editor/build.ts exists and
- *   web/editor/dist/editor.html does not.
+ *   web/editor/dist/editor.html, or the KaTeX files beside it, are missing or older than its sources.
  * Used by server/start.ts (`npm start`) and e2e/run.ts (`npm run test:e2e`).
  */
 
@@ -46,7 +48,7 @@ function run(command: string, args: string[], root: string, env: Record<string, 
 
 export function editorBuildNeeded(root = ROOT): boolean {
   const page = path.join(root, 'web/editor/dist/editor.html');
-  if (!fs.existsSync(page)) return true;
+  if (!fs.existsSync(page) || !fs.existsSync(path.join(root, 'web/editor/dist', KATEX_SCRIPT))) return true;
   const built = fs.statSync(page).mtimeMs;
   const dir = path.join(root, 'web/editor');
   const sources = fs

@@ -174,6 +174,8 @@ describe('web client, editor page, hosted pages', () => {
     fs.writeFileSync(path.join(root, 'dist/_expo/static/js/web/index-0123456789abcdef0123.js'), bundle);
     fs.mkdirSync(path.join(root, 'web/editor/dist'), { recursive: true });
     fs.writeFileSync(path.join(root, 'web/editor/dist/editor.html'), '<!doctype html><title>editor</title>');
+    fs.mkdirSync(path.join(root, 'web/editor/dist/katex/fonts'), { recursive: true });
+    fs.writeFileSync(path.join(root, 'web/editor/dist/katex/fonts/KaTeX_Main-Regular.woff2'), 'wOF2');
     web = await startTestService({ distDir: path.join(root, 'dist'), editorFile: path.join(root, 'web/editor/dist/editor.html') });
   });
   afterAll(async () => {
@@ -205,6 +207,17 @@ describe('web client, editor page, hosted pages', () => {
     const response = await web.fetch('/app/card/editor');
     expect(response.status).toBe(200);
     expect(await response.text()).toContain('<title>editor</title>');
+  });
+
+  test.each([
+    ['/app/card/katex/fonts/KaTeX_Main-Regular.woff2', 200],
+    ['/app/card/katex/missing.js', 404],
+    ['/app/card/katex/..%2Feditor.html', 404],
+    ['/app/card/katex/..%2F..%2F..%2F..%2Fpackage.json', 404],
+  ])('the editor\'s KaTeX files beside it, and nothing outside their folder: %s', async (p, status) => {
+    const response = await web.fetch(p);
+    expect(response.status).toBe(status);
+    if (status === 200) expect(response.headers.get('content-type')).toBe('font/woff2');
   });
 
   test('the hosted pages', async () => {

@@ -7,7 +7,9 @@ import type { ServiceContext } from './context';
 import { Code, envelope } from './envelope';
 
 /**
- * The built web client (dist/) at "/", the local editor page at "/app/card/editor", and the
+ * The built web client (dist/) at "/", the local editor page at "/app/card/editor" with the
+ * KaTeX files the build lays beside it at "/app/card/katex/…" (the page loads them by a relative
+ * address, as it does from a phone's package), and the
  * fallback: unknown API paths get the envelope {code 404, "no_such_api"}; unknown content paths
  * a plain 404; a GET of a file of dist/ gets the file; every other GET gets dist/index.html, so the
  * client's own routes load. Compression is the global @fastify/compress of server/app.ts.
@@ -93,6 +95,12 @@ export function registerStatic(app: FastifyInstance, ctx: ServiceContext): void 
       return reply.code(404).type('text/plain; charset=utf-8').send('The editor page is not built (npm run build:editor).');
     }
     return sendFile(request, reply, editorFile, 'no-cache');
+  });
+  const katexRoot = path.join(path.dirname(path.resolve(editorFile)), 'katex');
+  app.get('/app/card/katex/*', async (request, reply) => {
+    const file = fileFor(katexRoot, request.url.split('?')[0].slice('/app/card/katex'.length));
+    if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return sendFile(request, reply, file, 'public, max-age=3600');
   });
 
   // A wildcard route rather than the not-found handler, so that @fastify/compress applies.

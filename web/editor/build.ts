@@ -1,23 +1,37 @@
-// Bundles the editor page into one self-contained HTML file (scripts, styles and KaTeX fonts inline).
-import { build, type Plugin } from 'esbuild';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+// Bundles the editor page into one HTML file (its scripts and styles inline) and lays KaTeX's files
+// beside it ("katex/"), which the page loads only for a card with a formula.
+import { build } from 'esbuild';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { EDITOR_DARK_CSS } from './darkSheet';
+import { KATEX_DIR, KATEX_SCRIPT, KATEX_STYLES } from './files';
 
 const here = __dirname;
 export const OUTPUT = path.join(here, 'dist', 'editor.html');
 
-// KaTeX lists woff2, woff and ttf for every font; web views all take woff2, so only those are inlined.
-const katexWoff2Only: Plugin = {
-  name: 'katex-woff2-only',
-  setup(b) {
-    b.onLoad({ filter: /katex(\.min)?\.css$/ }, (args) => ({
-      contents: readFileSync(args.path, 'utf8').replace(/,\s*url\([^)]*\.(?:woff|ttf)\)\s*format\("(?:woff|truetype)"\)/g, ''),
-      loader: 'css',
-      resolveDir: path.dirname(args.path),
-    }));
-  },
-};
+/** A file that goes beside the page: its path relative to the page's folder, and its bytes. */
+export interface EditorAsset {
+  path: string;
+  content: Buffer;
+}
+
+/**
+ * KaTeX's script, style sheet and woff2 fonts. Its sheet lists woff2, woff and ttf for every font;
+ * web views all take woff2, so the others are left out of the sheet and of the files.
+ */
+export function editorAssets(): EditorAsset[] {
+  const dist = path.join(path.dirname(require.resolve('katex/package.json')), 'dist');
+  const css = readFileSync(path.join(dist, 'katex.min.css'), 'utf8').replace(
+    /,\s*url\([^)]*\.(?:woff|ttf)\)\s*format\("(?:woff|truetype)"\)/g,
+    '',
+  );
+  const fonts = readdirSync(path.join(dist, 'fonts')).filter((f) => f.endsWith('.woff2'));
+  return [
+    { path: KATEX_SCRIPT, content: readFileSync(path.join(dist, 'katex.min.js')) },
+    { path: KATEX_STYLES, content: Buffer.from(css) },
+    ...fonts.map((f) => ({ path: `${KATEX_DIR}/fonts/${f}`, content: readFileSync(path.join(dist, 'fonts', f)) })),
+  ];
+}
 
 // Content inside <script>/<style> must not be able to close its element.
 const guard = (text: string, tag: 'script' | 'style') => text.replace(new RegExp(`</(${tag})`, 'gi'), '<\\/$1');
@@ -32,19 +46,22 @@ export async function buildEditorHtml(options: { minify?: boolean } = {}): Promi
     target: ['es2020', 'chrome87', 'safari15'],
     minify: options.minify ?? true,
     legalComments: 'none',
-    loader: { '.woff2': 'dataurl' },
-    plugins: [katexWoff2Only],
     logLevel: 'silent',
   });
-  const js = result.outputFiles.find((f) => f.path.endsWith('.js'))?.text ?? '';
+  // The bundle runs without a top-level "use strict" (esbuild adds one for strict TypeScript): in
+  // Chromium the strict bundle took about 20 ms more to start, a third of a bare Quill page's whole
+  // start (bench/editor.bench.ts). The compiler still checks the code as strict.
+  const js = (result.outputFiles.find((f) => f.path.endsWith('.js'))?.text ?? '').replace(/^"use strict";/, '');
   const css = result.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '';
   const csp = [
     "default-src 'none'",
     // The app injects its scripts into this page, so inline and evaluated scripts stay allowed.
-    "script-src 'unsafe-inline' 'unsafe-eval'",
-    "style-src 'unsafe-inline'",
+    // Files come only from beside the page: its own origin on the web, the app's package on a
+    // phone (file:, which WebKit does not count as 'self').
+    "script-src 'self' file: 'unsafe-inline' 'unsafe-eval'",
+    "style-src 'self' file: 'unsafe-inline'",
     'img-src http: https: data: blob:',
-    'font-src data:',
+    "font-src 'self' file:",
     'media-src http: https: blob: data:',
     "connect-src 'none'",
   ].join('; ');
@@ -72,9 +89,19 @@ if (require.main === module) {
   const started = Date.now();
   buildEditorHtml()
     .then((html) => {
-      mkdirSync(path.dirname(OUTPUT), { recursive: true });
+      const dir = path.dirname(OUTPUT);
+      rmSync(path.join(dir, KATEX_DIR), { recursive: true, force: true });
+      const assets = editorAssets();
+      for (const asset of assets) {
+        mkdirSync(path.dirname(path.join(dir, asset.path)), { recursive: true });
+        writeFileSync(path.join(dir, asset.path), asset.content);
+      }
       writeFileSync(OUTPUT, html);
-      console.log(`editor page: ${path.relative(process.cwd(), OUTPUT)} (${Math.round(html.length / 1024)} KB, ${Date.now() - started} ms)`);
+      const kb = (n: number) => Math.round(n / 1024);
+      const beside = assets.reduce((n, a) => n + a.content.length, 0);
+      console.log(
+        `editor page: ${path.relative(process.cwd(), OUTPUT)} (${kb(Buffer.byteLength(html))} KB; ${KATEX_DIR}/ beside it ${kb(beside)} KB in ${assets.length} files; ${Date.now() - started} ms)`,
+      );
     })
     .catch((error: unknown) => {
       console.error(error);

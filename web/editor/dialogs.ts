@@ -1,9 +1,9 @@
 // The page's modal dialogs: link and formula. They need only an editor and the range they act on.
 import type Quill from 'quill/core';
 import type { Range } from 'quill/core';
-import katex from 'katex';
 import { button, el } from './dom';
 import { httpUrl } from './formats';
+import { renderFormula } from './katex';
 
 /** What a dialog edits: the editor and where its cursor should land afterwards. */
 export interface DialogTarget {
@@ -96,11 +96,10 @@ export function openFormulaDialog(editor: DialogTarget, range: Range): void {
   const preview = el('div', { class: 'preview' });
   const hint = el('div', { class: 'hint' });
   const render = () => {
-    try {
-      katex.render(input.value.trim() || '\\;', preview, { throwOnError: false });
-    } catch {
-      preview.textContent = '';
-    }
+    const tex = input.value.trim() || '\\;';
+    renderFormula(tex, preview).catch(() => {
+      preview.textContent = tex === '\\;' ? '' : tex;
+    });
   };
   input.addEventListener('input', render);
   render();

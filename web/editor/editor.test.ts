@@ -1,8 +1,8 @@
 // Runs the built page (the same HTML the app ships) in jsdom and talks to it as the app does.
 import path from 'node:path';
-import type { JSDOM as JSDOMType } from 'jsdom';
+import type { JSDOM as JSDOMType, VirtualConsole as VirtualConsoleType } from 'jsdom';
 import type Quill from 'quill/core';
-import { buildEditorHtml } from './build';
+import { buildEditorHtml, editorAssets, type EditorAsset } from './build';
 import type { CardFields, PageToAppMessage } from './protocol';
 
 interface Page {
@@ -16,8 +16,30 @@ interface Page {
 // The newest jsdom pulls in ES-module dependencies that Jest's loader refuses; the jsdom that Jest's own
 // jsdom environment ships is plain CommonJS. esbuild, in turn, only runs in the node environment.
 const jestJsdom = path.dirname(require.resolve('jest-environment-jsdom'));
+/** jsdom's loader of sub-resources (scripts, style sheets), as far as these tests use it. */
+interface ResourceLoaderType {
+  fetch(url: string, options: unknown): Promise<Buffer> | null;
+}
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- resolved from another package's folder
-const { JSDOM } = require(require.resolve('jsdom', { paths: [jestJsdom] })) as { JSDOM: typeof JSDOMType };
+const { JSDOM, ResourceLoader, VirtualConsole } = require(require.resolve('jsdom', { paths: [jestJsdom] })) as {
+  JSDOM: typeof JSDOMType;
+  ResourceLoader: new () => ResourceLoaderType;
+  VirtualConsole: typeof VirtualConsoleType;
+};
+const PAGE_URL = 'http://localhost/app/card/editor';
+
+/** Serves the files the build lays beside the page, as the service does, and notes every request. */
+function besideThePage(assets: EditorAsset[], requested: string[]): ResourceLoaderType {
+  return new (class extends ResourceLoader {
+    fetch(url: string) {
+      requested.push(url.replace('http://localhost/app/card/', ''));
+      const asset = assets.find((a) => new URL(a.path, PAGE_URL).href === url);
+      const answer = (asset ? Promise.resolve(asset.content) : Promise.reject(new Error(`404 ${url}`))) as Promise<Buffer> & { abort(): void };
+      answer.abort = () => undefined;
+      return answer;
+    }
+  })();
+}
 
 let html = '';
 const pages: JSDOMType[] = [];
@@ -30,12 +52,17 @@ afterAll(() => {
   pages.splice(0).forEach((dom) => dom.window.close());
 });
 
-function openPage(init?: Record<string, unknown>): Page {
+function openPage(init?: Record<string, unknown>, resources?: ResourceLoaderType): Page {
   const posted: PageToAppMessage[] = [];
+  // jsdom cannot parse all of KaTeX's style sheet; what the page does is what counts here.
+  const virtualConsole = new VirtualConsole();
   const dom = new JSDOM(html, {
     runScripts: 'dangerously',
     pretendToBeVisual: true,
-    url: 'http://localhost/app/card/editor',
+    url: PAGE_URL,
+    // The types are the newest jsdom's; Jest's jsdom takes a loader instance here.
+    resources: resources as never,
+    virtualConsole,
     beforeParse(window) {
       // jsdom has no layout; Quill measures the selection to scroll it into view.
       const noRect = () => ({ top: 0, bottom: 0, left: 0, right: 0, width: 0, height: 0, x: 0, y: 0 });
@@ -228,4 +255,74 @@ test('hostile input neither runs nor breaks the page', () => {
   expect(fields.frontText).toBe('hiy');
   expect(fields.frontContent).not.toMatch(/onerror|script|javascript/);
   expect(fields.frontAttach).toEqual([]);
+});
+
+describe('KaTeX comes only with a formula', () => {
+  let assets: EditorAsset[] = [];
+  beforeAll(() => {
+    assets = editorAssets();
+  });
+
+  const until = async (what: string, done: () => boolean) => {
+    for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 10));
+    if (!done()) throw new Error(`never: ${what}`);
+  };
+
+  test('the page carries no KaTeX of its own and stays small; its files may come only from beside it', () => {
+    expect(Buffer.byteLength(html)).toBeLessThan(300 * 1024);
+    expect(html).not.toContain('KaTeX_Main');
+    const csp = /Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? '';
+    expect(csp).toMatch(/script-src 'self' file: 'unsafe-inline'/);
+    expect(csp).toContain("font-src 'self' file:;");
+    expect(csp).toContain("connect-src 'none'");
+  });
+
+  test('a card without a formula sends for nothing; a stored formula shows its LaTeX, then KaTeX draws it, and it saves unchanged', async () => {
+    const requested: string[] = [];
+    const plain = openPage(undefined, besideThePage(assets, requested));
+    plain.send('init', { cardType: 'single', editType: 'edit', cardData: { id: 'c1', frontContent: '<p>没有公式</p>' } });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(requested).toEqual([]);
+
+    const page = openPage(undefined, besideThePage(assets, requested));
+    const frontContent = '<p>质能 <span class="ql-formula" data-value="E=mc^2">E=mc^2</span> 方程</p>';
+    page.send('init', { cardType: 'single', editType: 'edit', cardData: { id: 'c1', frontContent } });
+    const formula = () => page.window.document.querySelector('.ql-editor .ql-formula') as HTMLElement;
+    expect(formula().textContent).toContain('E=mc^2');
+    expect(requested).toEqual(['katex/katex.min.css', 'katex/katex.min.js']);
+    await until('KaTeX drew the formula', () => !!formula().querySelector('.katex'));
+    expect(formula().querySelector('.katex-mathml annotation')?.textContent).toBe('E=mc^2');
+    expect(page.front().getContents().ops).toEqual([{ insert: '质能 ' }, { insert: { formula: 'E=mc^2' } }, { insert: ' 方程\n' }]);
+    // Drawing it is no edit: nothing to undo, nothing saved by itself.
+    expect(page.front().history.stack.undo).toHaveLength(0);
+    expect(page.posted.some((m) => m.action === 'contents-changed')).toBe(false);
+    const fields = page.result();
+    expect(reopen(fields).front().getContents()).toEqual(page.front().getContents());
+  });
+
+  test('the formula dialog sends for KaTeX, previews what is typed and inserts it drawn', async () => {
+    const requested: string[] = [];
+    const page = openPage({ cardType: 'single' }, besideThePage(assets, requested));
+    page.front().setText('能量\n');
+    page.front().setSelection(2, 0);
+    page.window.setEditorFormat('formula', true);
+    const { document } = page.window;
+    const input = document.querySelector('.formula-dialog input') as HTMLInputElement;
+    input.value = '\\frac{a}{b}';
+    input.dispatchEvent(new page.window.Event('input'));
+    const preview = () => document.querySelector('.formula-dialog .preview') as HTMLElement;
+    await until('the preview is drawn', () => preview().querySelector('.katex annotation')?.textContent === '\\frac{a}{b}');
+    (Array.from(document.querySelectorAll('.formula-dialog button')) as HTMLButtonElement[]).find((b) => b.textContent === '插入')!.click();
+    expect(page.front().getContents().ops).toEqual([{ insert: '能量' }, { insert: { formula: '\\frac{a}{b}' } }, { insert: '\n' }]);
+    expect(document.querySelector('.ql-editor .ql-formula .katex')).not.toBeNull();
+    expect(requested.filter((r) => r.endsWith('.js'))).toEqual(['katex/katex.min.js']);
+  });
+
+  test('without the files a formula stays readable as its LaTeX and loses nothing', async () => {
+    const page = openPage(undefined, besideThePage([], []));
+    page.send('init', { cardType: 'single', editType: 'edit', cardData: { id: 'c1', frontContent: '<p><span class="ql-formula" data-value="a^2">a^2</span></p>' } });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(page.window.document.querySelector('.ql-editor .ql-formula')?.textContent).toContain('a^2');
+    expect(page.front().getContents().ops[0]).toEqual({ insert: { formula: 'a^2' } });
+  });
 });

@@ -2,9 +2,7 @@
 // and `setEditorFormat`, answering with JSON page messages. This file wires the parts together:
 // layout, attachments, recording, dialogs, AI writing and the plain-browser chrome live beside it.
 import Quill, { Delta } from 'quill/core';
-import katex from 'katex';
 import 'quill/dist/quill.core.css';
-import 'katex/dist/katex.min.css';
 import './styles.css';
 import { createAiWrite } from './aiWrite';
 import { audioOf, clearAudio, createAttachments, storedAudio } from './attachments';
@@ -12,14 +10,16 @@ import { openFormulaDialog, openLinkDialog } from './dialogs';
 import { button, el, mountToast } from './dom';
 import { applyFormat, contentHtml, plainText, registerFormats, stripForArticle } from './formats';
 import { post, w, type CardEditorApi } from './host';
+import { installKatexStandIn } from './katex';
 import { PLACEHOLDERS, createEditor, createLayout, type EditorHooks } from './layout';
 import { parseAppMessage, type AppToPageMessage, type CardFields, type CardType, type EditType } from './protocol';
 import { createRecordingBar } from './recording';
 import type { RichEditor } from './richEditor';
 import { buildToolbar, createTypeBar } from './standalone';
 
-// The formula format renders through the global, and the app's lookups use the global Quill.
-w.katex = katex;
+// The formula format renders through the global `katex` (a stand-in that sends for KaTeX until it
+// is there), and the app's lookups use the global Quill.
+installKatexStandIn();
 w.Quill = Quill;
 registerFormats();
 
