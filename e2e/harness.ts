@@ -137,15 +137,23 @@ export const SEEN_HINTS: Record<string, string> = {
  * stored since.
  */
 export async function openAsGuest(page: Page, service: TestService, stored: Record<string, string> = {}, { hintsSeen = true } = {}) {
-  const { token, user } = await service.guest();
-  const { token: _secret, ...record } = user;
+  const account = await service.guest();
   // hintsSeen false: a fresh user, who meets every one-time hint.
-  const values = { ...(hintsSeen ? SEEN_HINTS : {}), ...stored, 'login-current-user': JSON.stringify(record), 'secure-login-current-user-token': token };
+  await openSignedIn(page, account, { ...(hintsSeen ? SEEN_HINTS : {}), ...stored });
+  return account;
+}
+
+/**
+ * Opens the app signed in as `account`: its record where the app keeps it, the token in its secure slot,
+ * and the further stored values, written once per tab (a reload keeps what the app stored since).
+ */
+export async function openSignedIn(page: Page, account: { token: string; user: Record<string, unknown> }, stored: Record<string, string>) {
+  const { token: _secret, ...record } = account.user;
+  const values = { ...stored, 'login-current-user': JSON.stringify(record), 'secure-login-current-user-token': account.token };
   await page.addInitScript((entries) => {
     if (sessionStorage.getItem('e2e-seeded')) return;
     sessionStorage.setItem('e2e-seeded', '1');
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
   }, values);
   await page.goto('/');
-  return { token, user };
 }

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { TestService } from '../server/testing';
-import { apiAs, ARTIFACTS, newGuest, withPage, serviceForFile } from './harness';
+import { apiAs, ARTIFACTS, newGuest, openSignedIn, withPage, serviceForFile } from './harness';
 
 /** The card-set library in a browser: lists, set actions, folders, the stored sort, the account tab. */
 
@@ -15,22 +15,9 @@ serviceForFile((s) => (service = s));
 
 type Guest = Awaited<ReturnType<typeof newGuest>>;
 
-/** Opens the app already signed in as `guest`: the record in the key-value store, the token in its secure slot. */
-async function openSignedIn(page: Page, guest: Guest) {
-  await page.addInitScript(
-    ([user, token]) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      const { token: _omit, ...rest } = JSON.parse(user) as Record<string, unknown>;
-      localStorage.setItem('login-current-user', JSON.stringify(rest));
-      localStorage.setItem('secure-login-current-user-token', token);
-      localStorage.setItem('tutorial-create-card', '1');
-      localStorage.setItem('tutorial-create-card-set', '1');
-    },
-    [JSON.stringify(guest.user), guest.token] as const,
-  );
-  await page.goto('/');
-}
+/** Opens the app already signed in as `guest`, with the home tab's two hints seen. */
+const openWithHintsSeen = (page: Page, guest: Guest) =>
+  openSignedIn(page, guest, { 'tutorial-create-card': '1', 'tutorial-create-card-set': '1' });
 
 async function shot(page: Page, name: string) {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
@@ -54,7 +41,7 @@ async function chooseList(page: Page, label: string) {
 test('an empty library shows the created-list empty state', async (t) => {
   const guest = await newGuest(service);
   await withPage(t, service, async (page) => {
-    await openSignedIn(page, guest);
+    await openWithHintsSeen(page, guest);
     await page.getByText('您还没有创建卡片集').waitFor({ timeout: 30_000 });
     await shot(page, 'empty');
   });
@@ -68,7 +55,7 @@ test('sets made through the service show their figures; delete sends one to "已
     assert.equal(made.code, 0, JSON.stringify(made));
   }
   await withPage(t, service, async (page) => {
-    await openSignedIn(page, guest);
+    await openWithHintsSeen(page, guest);
     await page.getByText('英语单词').waitFor({ timeout: 30_000 });
     await page.getByText('历史年表').waitFor();
     assert.equal(await page.getByText('已掌握 0', { exact: true }).count(), 2);
@@ -100,7 +87,7 @@ test('a folder is created, a set moved into it, and the folder list shows it', a
     // A busy phone: the page runs six times slower, so its handlers come late, as on a loaded machine.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
-    await openSignedIn(page, guest);
+    await openWithHintsSeen(page, guest);
     await page.getByText('物理公式').waitFor({ timeout: 60_000 });
 
     await page.getByRole('button').filter({ hasText: '▼' }).click();
@@ -130,7 +117,7 @@ test('a folder is created, a set moved into it, and the folder list shows it', a
 test('the sort "按卡片数量" survives a reload', async (t) => {
   const guest = await newGuest(service);
   await withPage(t, service, async (page) => {
-    await openSignedIn(page, guest);
+    await openWithHintsSeen(page, guest);
     await page.getByText('您还没有创建卡片集').waitFor({ timeout: 30_000 });
     await page.getByLabel('排序').click();
     await page.getByText('按卡片数量').click();
@@ -148,7 +135,7 @@ test('the sort "按卡片数量" survives a reload', async (t) => {
 test('the account tab shows the user\'s name and "我的统计"', async (t) => {
   const guest = await newGuest(service);
   await withPage(t, service, async (page) => {
-    await openSignedIn(page, guest);
+    await openWithHintsSeen(page, guest);
     await page.getByText('您还没有创建卡片集').waitFor({ timeout: 30_000 });
     await page.getByLabel('我的', { exact: true }).click();
     await page.getByText('我的统计').waitFor();

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { TestService } from '../server/testing';
-import { ARTIFACTS, readCode, SEEN_HINTS, serviceForFile, withPage } from './harness';
+import { ARTIFACTS, openSignedIn, readCode, SEEN_HINTS, serviceForFile, withPage } from './harness';
 
 /** The settings in a browser: sign-out, binding, profile, appearance, continuous creation, legal pages, deletion. */
 
@@ -18,14 +18,7 @@ type Account = { token: string; user: Record<string, unknown> };
 
 /** Opens the app signed in as `account` (the record where the app keeps it, the token in its secure slot). */
 async function openAs(page: Page, account: Account, stored: Record<string, string> = SEEN_HINTS) {
-  const { token: _secret, ...record } = account.user;
-  const values = { ...stored, 'login-current-user': JSON.stringify(record), 'secure-login-current-user-token': account.token };
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('e2e-seeded')) return;
-    sessionStorage.setItem('e2e-seeded', '1');
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-  }, values);
-  await page.goto('/');
+  await openSignedIn(page, account, stored);
   await page.getByLabel('新建卡片').waitFor({ timeout: START });
 }
 

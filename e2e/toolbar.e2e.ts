@@ -73,15 +73,7 @@ const MORE_HINT = '这里有一键挖空、划重点、记忆口诀、撤销与�
 
 /** A new guest signed in through the stored record, with no hint seen yet. */
 async function openAsFreshGuest(page: Page) {
-  const { token, user } = await service.guest();
-  const { token: _secret, ...record } = user;
-  const values = { 'policy-agreed': '1', 'login-current-user': JSON.stringify(record), 'secure-login-current-user-token': token };
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('e2e-seeded')) return;
-    sessionStorage.setItem('e2e-seeded', '1');
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-  }, values);
-  await page.goto('/');
+  await openAsGuest(page, service, { 'policy-agreed': '1' }, { hintsSeen: false });
   await page.getByLabel('新建卡片').waitFor({ timeout: 30_000 });
 }
 
