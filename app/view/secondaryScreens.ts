@@ -17,5 +17,4 @@ export { default as CommunityView } from '@/view/web/CommunityView';
 export { default as AnalyticsView } from '@/view/web/AnalyticsView';
 export { default as CreateCard } from '@/view/home/create/CreateCard';
 export { default as SetSelector } from '@/view/home/create/SetSelector';
-export { default as UserCenter } from '@/view/home/UserCenter';
 export { default as SearchOverlay } from '@/view/home/SearchOverlay';

@@ -25,13 +25,12 @@ import {
   type AccountInfo,
   type UserMessage,
 } from './homeTabModel';
-import { secondary } from '@/view/secondary';
-
 import { HomeView } from './HomeView';
 import type { AnalyticsData } from './UserCenter';
 
 // The account tab is not part of the first paint: it loads on first use.
-const UserCenter = lazy(() => secondary('UserCenter'));
+// Its own small chunk: it needs nothing beyond the first bundle, so it shares no module with the other chunk.
+const UserCenter = lazy(() => import('./UserCenter'));
 
 type Tab = 'home' | 'account';
 
