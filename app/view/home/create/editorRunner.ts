@@ -53,10 +53,132 @@ registerEditorCommand(
   }`,
 );
 
+/**
+ * Page-side: `function (quill, change)` that applies a change of retains (the formatting of many
+ * ranges) as `updateContents(change, 'user')` does, with less of Quill's bookkeeping. Quill records
+ * every DOM step of the formatting and reads all the records back to find what to tidy; this pauses
+ * its observer while the change is applied and hands Quill's tidy-up (`optimize`) every blot of the
+ * lines the change touched instead, a superset of what the records would name. It also skips the
+ * per-blot scan for attributors while the editor's registry has none (the scan then finds nothing).
+ * Any change that inserts or deletes, or an editor without these internals, takes the plain route.
+ */
+const QUIET_APPLY = `(function () {
+  var OBSERVED = { attributes: true, characterData: true, characterDataOldValue: true, childList: true, subtree: true };
+  // [start, end) of each formatting op in document order, or null when the change is not retains only.
+  function formattedSpans(ops) {
+    var spans = [];
+    var at = 0;
+    for (var i = 0; i < ops.length; i++) {
+      var op = ops[i];
+      if (!op || typeof op.retain !== 'number' || op.insert !== undefined || op.delete !== undefined) return null;
+      if (op.attributes) spans.push(at, at + op.retain);
+      at += op.retain;
+    }
+    return spans;
+  }
+  function touchedLines(scroll, spans) {
+    var lines = scroll.lines();
+    var touched = [];
+    var at = 0;
+    var s = 0;
+    for (var i = 0; i < lines.length && s < spans.length; i++) {
+      var end = at + lines[i].length();
+      while (s < spans.length && spans[s + 1] <= at) s += 2;
+      if (s < spans.length && spans[s] < end) touched.push(lines[i]);
+      at = end;
+    }
+    return touched;
+  }
+  // Records as the observer would have written them: each parent blot with all its children added.
+  function tidyRecords(lines) {
+    var records = [];
+    function walk(blot) {
+      if (!blot || !blot.domNode || !blot.children || typeof blot.children.forEach !== 'function') return;
+      records.push({ type: 'childList', target: blot.domNode, previousSibling: null, nextSibling: null,
+        addedNodes: Array.prototype.slice.call(blot.domNode.childNodes), removedNodes: [], attributeName: null, oldValue: null });
+      blot.children.forEach(walk);
+    }
+    for (var i = 0; i < lines.length; i++) walk(lines[i]);
+    return records;
+  }
+  function hasAttributors(registry, P) {
+    if (!registry || !registry.attributes || !registry.types) return true;
+    for (var key in registry.attributes) if (Object.prototype.hasOwnProperty.call(registry.attributes, key)) return true;
+    for (var name in registry.types) if (registry.types[name] instanceof P.Attributor) return true;
+    return false;
+  }
+  // The store's own build, skipped for this editor's blots while no attributor is registered.
+  function quietStores(quill, scroll) {
+    var Q = quill.constructor;
+    var P = Q && typeof Q.import === 'function' ? Q.import('parchment') : null;
+    var proto = P && P.AttributorStore && P.AttributorStore.prototype;
+    if (!proto || typeof proto.build !== 'function' || !P.Registry || typeof P.Registry.find !== 'function' ||
+        typeof P.Attributor !== 'function' || hasAttributors(scroll.registry, P)) return function () {};
+    var own = Object.prototype.hasOwnProperty.call(proto, 'build');
+    var build = proto.build;
+    proto.build = function () {
+      var blot = P.Registry.find(this.domNode);
+      if (!blot || blot.scroll !== scroll) return build.apply(this, arguments);
+      this.attributes = {};
+    };
+    return function () { if (own) proto.build = build; else delete proto.build; };
+  }
+  function usable(scroll) {
+    var observer = scroll && scroll.observer;
+    return !!observer && !!scroll.domNode && typeof observer.disconnect === 'function' && typeof observer.observe === 'function' &&
+      typeof observer.takeRecords === 'function' && typeof scroll.batchStart === 'function' &&
+      typeof scroll.batchEnd === 'function' && typeof scroll.optimize === 'function' && typeof scroll.lines === 'function';
+  }
+  return function (quill, change) {
+    var scroll = quill.scroll;
+    var spans = formattedSpans(change);
+    if (!spans || !usable(scroll)) return quill.updateContents(change, 'user');
+    var observer = scroll.observer;
+    var start = scroll.batchStart;
+    var end = scroll.batchEnd;
+    var ownStart = Object.prototype.hasOwnProperty.call(scroll, 'batchStart');
+    var ownEnd = Object.prototype.hasOwnProperty.call(scroll, 'batchEnd');
+    var paused = false;
+    var pending = [];
+    function resume() {
+      if (!paused) return;
+      paused = false;
+      observer.observe(scroll.domNode, OBSERVED);
+    }
+    // Quill takes the records of earlier edits, then starts the batch: the pause begins there.
+    scroll.batchStart = function () {
+      var out = start.apply(this, arguments);
+      if (!paused) {
+        pending = Array.prototype.slice.call(observer.takeRecords());
+        observer.disconnect();
+        paused = true;
+      }
+      return out;
+    };
+    scroll.batchEnd = function () {
+      if (!paused) return end.apply(this, arguments);
+      resume();
+      var out = end.apply(this, arguments);
+      this.optimize(pending.concat(tidyRecords(touchedLines(scroll, spans))), {});
+      return out;
+    };
+    var restoreStores = quietStores(quill, scroll);
+    try {
+      return quill.updateContents(change, 'user');
+    } finally {
+      resume();
+      restoreStores();
+      if (ownStart) scroll.batchStart = start; else delete scroll.batchStart;
+      if (ownEnd) scroll.batchEnd = end; else delete scroll.batchEnd;
+    }
+  };
+})()`;
+
 // Automatic blanks and emphasis: every range is found first, then all of them are applied as one
 // change, so a card with a thousand marks is one update and one step of undo.
 const markupCommand = (attributes: string) => `(function () {
   var M = ${PAGE_MARKUP_SOURCE};
+  var apply = ${QUIET_APPLY};
   return function (quill, payload, tools) {
     var text = quill.getText();
     var ops = (quill.getContents() || {}).ops || [];
@@ -68,7 +190,7 @@ const markupCommand = (attributes: string) => `(function () {
       var change = M.markupOps(ranges, function (range) {
         return ${attributes === 'blank' ? "{ 'fill-blank': true }" : 'M.emphasisAttributes(range.order)'};
       });
-      tools.undoStep(quill, function () { quill.updateContents(change, 'user'); });
+      tools.undoStep(quill, function () { apply(quill, change); });
     }
     return { count: ranges.length };
   };
