@@ -179,13 +179,41 @@ const QUIET_APPLY = `(function () {
 const markupCommand = (attributes: string) => `(function () {
   var M = ${PAGE_MARKUP_SOURCE};
   var apply = ${QUIET_APPLY};
+  // quill.getText(index, length) read from the contents taken once: the text of the string inserts
+  // in that range, each embed taking one position and giving no text.
+  function readerOf(ops) {
+    var parts = [];
+    var embeds = [];
+    var at = 0;
+    for (var i = 0; i < ops.length; i++) {
+      var insert = ops[i] && ops[i].insert;
+      if (typeof insert === 'string') {
+        parts.push(insert);
+        at += insert.length;
+      } else if (insert != null) {
+        parts.push(' ');
+        embeds.push(at);
+        at += 1;
+      }
+    }
+    var whole = parts.join('');
+    return function (index, length) {
+      var end = index + length;
+      var out = '';
+      var from = index;
+      for (var e = 0; e < embeds.length && embeds[e] < end; e++) {
+        if (embeds[e] < from) continue;
+        out += whole.slice(from, embeds[e]);
+        from = embeds[e] + 1;
+      }
+      return out + whole.slice(from, end);
+    };
+  }
   return function (quill, payload, tools) {
     var text = quill.getText();
     var ops = (quill.getContents() || {}).ops || [];
     var blocked = ${attributes === 'blank' ? 'M.blankRangesOf(ops)' : '[]'};
-    var ranges = M.findMarkRanges(text, payload.keywords, payload, blocked, function (index, length) {
-      return quill.getText(index, length);
-    });
+    var ranges = M.findMarkRanges(text, payload.keywords, payload, blocked, readerOf(ops));
     if (ranges.length > 0) {
       var change = M.markupOps(ranges, function (range) {
         return ${attributes === 'blank' ? "{ 'fill-blank': true }" : 'M.emphasisAttributes(range.order)'};
