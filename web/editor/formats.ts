@@ -30,8 +30,28 @@ export function httpUrl(value: unknown): string | null {
   }
 }
 
+type ChildList = Inline['children'];
+let newChildList: (new () => ChildList) | null = null;
+
+/**
+ * Quill creates a mark's node empty and moves the text in afterwards, yet the base class still
+ * copies and walks the node's child list while it is built; thousands of marks in one change feel
+ * that. An empty node gets an empty list directly (of the base class's own list type).
+ */
+function buildChildren(blot: Inline, build: () => void): void {
+  if (newChildList && blot.domNode.firstChild === null) {
+    blot.children = new newChildList();
+    return;
+  }
+  build();
+  newChildList = blot.children.constructor as new () => ChildList;
+}
+
 /** Inline mark carrying a colour; the subclass decides how the colour is painted. */
 class ColorMark extends Inline {
+  build(): void {
+    buildChildren(this, () => super.build());
+  }
   static paint(node: HTMLElement, color: string): void {
     node.style.textDecorationColor = color;
   }
@@ -72,9 +92,18 @@ class FillBlank extends Inline {
   static blotName = 'fill-blank';
   static tagName = 'SPAN';
   static className = 'ql-fill-blank';
+  build(): void {
+    buildChildren(this, () => super.build());
+  }
   // The base class reports nothing for a plain SPAN, so say it explicitly.
   static formats(): boolean {
     return true;
+  }
+}
+
+class MarkBold extends Bold {
+  build(): void {
+    buildChildren(this, () => super.build());
   }
 }
 
@@ -128,7 +157,7 @@ export function registerFormats(): void {
       'formats/header': Header,
       'formats/blockquote': Blockquote,
       'formats/list': List,
-      'formats/bold': Bold,
+      'formats/bold': MarkBold,
       'formats/italic': Italic,
       'formats/underline': Underline,
       'formats/link': SafeLink,

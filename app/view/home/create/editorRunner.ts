@@ -89,16 +89,20 @@ const QUIET_APPLY = `(function () {
     }
     return touched;
   }
-  // Records as the observer would have written them: each parent blot with all its children added.
+  // Records as the observer would write them, naming every blot of the lines: a record of a parent
+  // with its children added marks the parent, its ancestors, its children and their children, so
+  // one for each line and for each parent two levels further down covers all.
   function tidyRecords(lines) {
     var records = [];
-    function walk(blot) {
+    function walk(blot, depth) {
       if (!blot || !blot.domNode || !blot.children || typeof blot.children.forEach !== 'function') return;
-      records.push({ type: 'childList', target: blot.domNode, previousSibling: null, nextSibling: null,
-        addedNodes: Array.prototype.slice.call(blot.domNode.childNodes), removedNodes: [], attributeName: null, oldValue: null });
-      blot.children.forEach(walk);
+      if (depth % 2 === 0) {
+        records.push({ type: 'childList', target: blot.domNode, previousSibling: null, nextSibling: null,
+          addedNodes: Array.prototype.slice.call(blot.domNode.childNodes), removedNodes: [], attributeName: null, oldValue: null });
+      }
+      blot.children.forEach(function (child) { walk(child, depth + 1); });
     }
-    for (var i = 0; i < lines.length; i++) walk(lines[i]);
+    for (var i = 0; i < lines.length; i++) walk(lines[i], 0);
     return records;
   }
   function hasAttributors(registry, P) {
@@ -179,16 +183,18 @@ const QUIET_APPLY = `(function () {
 const markupCommand = (attributes: string) => `(function () {
   var M = ${PAGE_MARKUP_SOURCE};
   var apply = ${QUIET_APPLY};
-  // quill.getText(index, length) read from the contents taken once: the text of the string inserts
-  // in that range, each embed taking one position and giving no text.
-  function readerOf(ops) {
+  // The editor's text (quill.getText()) and quill.getText(index, length), read from the contents
+  // taken once: the string inserts in that range, each embed taking one position and giving no text.
+  function textOf(ops) {
     var parts = [];
+    var strings = [];
     var embeds = [];
     var at = 0;
     for (var i = 0; i < ops.length; i++) {
       var insert = ops[i] && ops[i].insert;
       if (typeof insert === 'string') {
         parts.push(insert);
+        strings.push(insert);
         at += insert.length;
       } else if (insert != null) {
         parts.push(' ');
@@ -197,7 +203,7 @@ const markupCommand = (attributes: string) => `(function () {
       }
     }
     var whole = parts.join('');
-    return function (index, length) {
+    return { text: embeds.length ? strings.join('') : whole, read: function (index, length) {
       var end = index + length;
       var out = '';
       var from = index;
@@ -207,13 +213,13 @@ const markupCommand = (attributes: string) => `(function () {
         from = embeds[e] + 1;
       }
       return out + whole.slice(from, end);
-    };
+    } };
   }
   return function (quill, payload, tools) {
-    var text = quill.getText();
     var ops = (quill.getContents() || {}).ops || [];
+    var text = textOf(ops);
     var blocked = ${attributes === 'blank' ? 'M.blankRangesOf(ops)' : '[]'};
-    var ranges = M.findMarkRanges(text, payload.keywords, payload, blocked, readerOf(ops));
+    var ranges = M.findMarkRanges(text.text, payload.keywords, payload, blocked, text.read);
     if (ranges.length > 0) {
       var change = M.markupOps(ranges, function (range) {
         return ${attributes === 'blank' ? "{ 'fill-blank': true }" : 'M.emphasisAttributes(range.order)'};
