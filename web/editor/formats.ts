@@ -47,6 +47,19 @@ function buildChildren(blot: Inline, build: () => void): void {
   newChildList = blot.children.constructor as new () => ChildList;
 }
 
+// One node of each kind made the ordinary way; later marks of that kind are shallow copies of it
+// (same tag, class, data and style text), cheaper than setting class and style again each time.
+const madeNodes = new Map<string, HTMLElement>();
+function copyOfMade(key: string, make: () => HTMLElement): HTMLElement {
+  let node = madeNodes.get(key);
+  if (!node) {
+    if (madeNodes.size >= 32) madeNodes.clear();
+    node = make();
+    madeNodes.set(key, node);
+  }
+  return node.cloneNode(false) as HTMLElement;
+}
+
 /** Inline mark carrying a colour; the subclass decides how the colour is painted. */
 class ColorMark extends Inline {
   build(): void {
@@ -56,11 +69,13 @@ class ColorMark extends Inline {
     node.style.textDecorationColor = color;
   }
   static create(value: unknown): HTMLElement {
-    const node = super.create(value) as HTMLElement;
     const color = safeColor(value);
-    node.setAttribute('data-color', color);
-    this.paint(node, color);
-    return node;
+    return copyOfMade(`${this.blotName} ${color}`, () => {
+      const node = super.create(value) as HTMLElement;
+      node.setAttribute('data-color', color);
+      this.paint(node, color);
+      return node;
+    });
   }
   static formats(node: HTMLElement): string {
     return node.getAttribute('data-color') || DEFAULT_HIGHLIGHT.color;
@@ -92,6 +107,9 @@ class FillBlank extends Inline {
   static blotName = 'fill-blank';
   static tagName = 'SPAN';
   static className = 'ql-fill-blank';
+  static create(value: unknown): HTMLElement {
+    return copyOfMade(this.blotName, () => super.create(value) as HTMLElement);
+  }
   build(): void {
     buildChildren(this, () => super.build());
   }
@@ -102,6 +120,9 @@ class FillBlank extends Inline {
 }
 
 class MarkBold extends Bold {
+  static create(): HTMLElement {
+    return copyOfMade(this.blotName, () => super.create() as HTMLElement);
+  }
   build(): void {
     buildChildren(this, () => super.build());
   }
