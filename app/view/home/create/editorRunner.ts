@@ -144,36 +144,39 @@ const QUIET_APPLY = `(function () {
     var ownEnd = Object.prototype.hasOwnProperty.call(scroll, 'batchEnd');
     var paused = false;
     var pending = [];
-    function resume() {
-      if (!paused) return;
-      paused = false;
-      observer.observe(scroll.domNode, OBSERVED);
+    var restoreStores = quietStores(quill, scroll);
+    // Everything back as it was: whatever runs after the formatting (the tidy-up, the listeners of
+    // the change) runs on Quill's own observer and methods.
+    function restore() {
+      if (paused) {
+        paused = false;
+        observer.observe(scroll.domNode, OBSERVED);
+      }
+      restoreStores();
+      restoreStores = function () {};
+      if (ownStart) scroll.batchStart = start; else delete scroll.batchStart;
+      if (ownEnd) scroll.batchEnd = end; else delete scroll.batchEnd;
     }
     // Quill takes the records of earlier edits, then starts the batch: the pause begins there.
     scroll.batchStart = function () {
+      if (ownStart) scroll.batchStart = start; else delete scroll.batchStart;
       var out = start.apply(this, arguments);
-      if (!paused) {
-        pending = Array.prototype.slice.call(observer.takeRecords());
-        observer.disconnect();
-        paused = true;
-      }
+      pending = Array.prototype.slice.call(observer.takeRecords());
+      observer.disconnect();
+      paused = true;
       return out;
     };
     scroll.batchEnd = function () {
-      if (!paused) return end.apply(this, arguments);
-      resume();
+      var quiet = paused;
+      restore();
       var out = end.apply(this, arguments);
-      this.optimize(pending.concat(tidyRecords(touchedLines(scroll, spans))), {});
+      if (quiet) this.optimize(pending.concat(tidyRecords(touchedLines(scroll, spans))), {});
       return out;
     };
-    var restoreStores = quietStores(quill, scroll);
     try {
       return quill.updateContents(change, 'user');
     } finally {
-      resume();
-      restoreStores();
-      if (ownStart) scroll.batchStart = start; else delete scroll.batchStart;
-      if (ownEnd) scroll.batchEnd = end; else delete scroll.batchEnd;
+      restore();
     }
   };
 })()`;
