@@ -8,7 +8,8 @@ import { buildEditorHtml } from '../web/editor/build';
  * For scale, one `formatText` call per occurrence is timed once as well.
  */
 
-const RUNS = 7;
+// Medians of this many rounds: the machine is shared, so single rounds vary by a third.
+const RUNS = 15;
 const TERMS = ['光合作用', '叶绿体', '线粒体', '细胞膜', '核糖体', '内质网', '高尔基体', '溶酶体', '中心体', '细胞核', '染色体', '液泡'];
 const CARD_LENGTH = 48000;
 

@@ -163,6 +163,39 @@ describe('formats', () => {
     expect(quill.getContents().ops).toEqual([{ insert: 'line\n' }]);
   });
 
+  test('marks made one after another keep each their own tag, class and colour', () => {
+    const quill = writer.front();
+    quill.setText('abcdefgh');
+    const marks: [number, Record<string, unknown>][] = [
+      [0, { highlight: '#f5d128' }],
+      [1, { 'highlight-line': '#f5d128' }],
+      [2, { highlight: '#00ff00' }],
+      [3, { 'fill-blank': true }],
+      [4, { bold: true }],
+      [5, { 'highlight-wavy': '#f5d128' }],
+      [6, { highlight: '#f5d128' }],
+      [7, { 'fill-blank': true }],
+    ];
+    for (const [at, formats] of marks) quill.formatText(at, 1, formats);
+    // The style text as this document writes it for one property.
+    const style = (property: 'backgroundColor' | 'textDecorationColor', color: string) => {
+      const probe = writer.window.document.createElement('span');
+      probe.style[property] = color;
+      return probe.getAttribute('style');
+    };
+    const yellow = '#f5d128';
+    expect(quill.root.innerHTML).toBe(
+      `<p><mark class="ql-hl" data-color="${yellow}" style="${style('backgroundColor', yellow)}">a</mark>` +
+        `<span class="ql-hl-line" data-color="${yellow}" style="${style('textDecorationColor', yellow)}">b</span>` +
+        `<mark class="ql-hl" data-color="#00ff00" style="${style('backgroundColor', '#00ff00')}">c</mark>` +
+        '<span class="ql-fill-blank">d</span><strong>e</strong>' +
+        `<span class="ql-hl-wavy" data-color="${yellow}" style="${style('textDecorationColor', yellow)}">f</span>` +
+        `<mark class="ql-hl" data-color="${yellow}" style="${style('backgroundColor', yellow)}">g</mark>` +
+        '<span class="ql-fill-blank">h</span></p>',
+    );
+    expect(quill.getContents().ops.slice(0, 8).map((op: { attributes?: unknown }) => op.attributes)).toEqual(marks.map(([, formats]) => formats));
+  });
+
   test('a second bold press on bold text removes it, and "highlight" false clears every mark', () => {
     const quill = writer.front();
     quill.setText('abc');

@@ -30,17 +30,52 @@ export function httpUrl(value: unknown): string | null {
   }
 }
 
+type ChildList = Inline['children'];
+let newChildList: (new () => ChildList) | null = null;
+
+/**
+ * Quill creates a mark's node empty and moves the text in afterwards, yet the base class still
+ * copies and walks the node's child list while it is built; thousands of marks in one change feel
+ * that. An empty node gets an empty list directly (of the base class's own list type).
+ */
+function buildChildren(blot: Inline, build: () => void): void {
+  if (newChildList && blot.domNode.firstChild === null) {
+    blot.children = new newChildList();
+    return;
+  }
+  build();
+  newChildList = blot.children.constructor as new () => ChildList;
+}
+
+// One node of each kind made the ordinary way; later marks of that kind are shallow copies of it
+// (same tag, class, data and style text), cheaper than setting class and style again each time.
+const madeNodes = new Map<string, HTMLElement>();
+function copyOfMade(key: string, make: () => HTMLElement): HTMLElement {
+  let node = madeNodes.get(key);
+  if (!node) {
+    if (madeNodes.size >= 32) madeNodes.clear();
+    node = make();
+    madeNodes.set(key, node);
+  }
+  return node.cloneNode(false) as HTMLElement;
+}
+
 /** Inline mark carrying a colour; the subclass decides how the colour is painted. */
 class ColorMark extends Inline {
+  build(): void {
+    buildChildren(this, () => super.build());
+  }
   static paint(node: HTMLElement, color: string): void {
     node.style.textDecorationColor = color;
   }
   static create(value: unknown): HTMLElement {
-    const node = super.create(value) as HTMLElement;
     const color = safeColor(value);
-    node.setAttribute('data-color', color);
-    this.paint(node, color);
-    return node;
+    return copyOfMade(`${this.blotName} ${color}`, () => {
+      const node = super.create(value) as HTMLElement;
+      node.setAttribute('data-color', color);
+      this.paint(node, color);
+      return node;
+    });
   }
   static formats(node: HTMLElement): string {
     return node.getAttribute('data-color') || DEFAULT_HIGHLIGHT.color;
@@ -72,9 +107,24 @@ class FillBlank extends Inline {
   static blotName = 'fill-blank';
   static tagName = 'SPAN';
   static className = 'ql-fill-blank';
+  static create(value: unknown): HTMLElement {
+    return copyOfMade(this.blotName, () => super.create(value) as HTMLElement);
+  }
+  build(): void {
+    buildChildren(this, () => super.build());
+  }
   // The base class reports nothing for a plain SPAN, so say it explicitly.
   static formats(): boolean {
     return true;
+  }
+}
+
+class MarkBold extends Bold {
+  static create(): HTMLElement {
+    return copyOfMade(this.blotName, () => super.create() as HTMLElement);
+  }
+  build(): void {
+    buildChildren(this, () => super.build());
   }
 }
 
@@ -128,7 +178,7 @@ export function registerFormats(): void {
       'formats/header': Header,
       'formats/blockquote': Blockquote,
       'formats/list': List,
-      'formats/bold': Bold,
+      'formats/bold': MarkBold,
       'formats/italic': Italic,
       'formats/underline': Underline,
       'formats/link': SafeLink,

@@ -53,22 +53,181 @@ registerEditorCommand(
   }`,
 );
 
+/**
+ * Page-side: `function (quill, change)` that applies a change of retains (the formatting of many
+ * ranges) as `updateContents(change, 'user')` does, with less of Quill's bookkeeping. Quill records
+ * every DOM step of the formatting and reads all the records back to find what to tidy; this pauses
+ * its observer while the change is applied and hands Quill's tidy-up (`optimize`) every blot of the
+ * lines the change touched instead, a superset of what the records would name. It also skips the
+ * per-blot scan for attributors while the editor's registry has none (the scan then finds nothing).
+ * Any change that inserts or deletes, or an editor without these internals, takes the plain route.
+ */
+const QUIET_APPLY = `(function () {
+  var OBSERVED = { attributes: true, characterData: true, characterDataOldValue: true, childList: true, subtree: true };
+  // [start, end) of each formatting op in document order, or null when the change is not retains only.
+  function formattedSpans(ops) {
+    var spans = [];
+    var at = 0;
+    for (var i = 0; i < ops.length; i++) {
+      var op = ops[i];
+      if (!op || typeof op.retain !== 'number' || op.insert !== undefined || op.delete !== undefined) return null;
+      if (op.attributes) spans.push(at, at + op.retain);
+      at += op.retain;
+    }
+    return spans;
+  }
+  function touchedLines(scroll, spans) {
+    var lines = scroll.lines();
+    var touched = [];
+    var at = 0;
+    var s = 0;
+    for (var i = 0; i < lines.length && s < spans.length; i++) {
+      var end = at + lines[i].length();
+      while (s < spans.length && spans[s + 1] <= at) s += 2;
+      if (s < spans.length && spans[s] < end) touched.push(lines[i]);
+      at = end;
+    }
+    return touched;
+  }
+  // Records as the observer would write them, naming every blot of the lines: a record of a parent
+  // with its children added marks the parent, its ancestors, its children and their children, so
+  // one for each line and for each parent two levels further down covers all.
+  function tidyRecords(lines) {
+    var records = [];
+    function walk(blot, depth) {
+      if (!blot || !blot.domNode || !blot.children || typeof blot.children.forEach !== 'function') return;
+      if (depth % 2 === 0) {
+        records.push({ type: 'childList', target: blot.domNode, previousSibling: null, nextSibling: null,
+          addedNodes: Array.prototype.slice.call(blot.domNode.childNodes), removedNodes: [], attributeName: null, oldValue: null });
+      }
+      blot.children.forEach(function (child) { walk(child, depth + 1); });
+    }
+    for (var i = 0; i < lines.length; i++) walk(lines[i], 0);
+    return records;
+  }
+  function hasAttributors(registry, P) {
+    if (!registry || !registry.attributes || !registry.types) return true;
+    for (var key in registry.attributes) if (Object.prototype.hasOwnProperty.call(registry.attributes, key)) return true;
+    for (var name in registry.types) if (registry.types[name] instanceof P.Attributor) return true;
+    return false;
+  }
+  // The store's own build, skipped for this editor's blots while no attributor is registered.
+  function quietStores(quill, scroll) {
+    var Q = quill.constructor;
+    var P = Q && typeof Q.import === 'function' ? Q.import('parchment') : null;
+    var proto = P && P.AttributorStore && P.AttributorStore.prototype;
+    if (!proto || typeof proto.build !== 'function' || !P.Registry || typeof P.Registry.find !== 'function' ||
+        typeof P.Attributor !== 'function' || hasAttributors(scroll.registry, P)) return function () {};
+    var own = Object.prototype.hasOwnProperty.call(proto, 'build');
+    var build = proto.build;
+    proto.build = function () {
+      var blot = P.Registry.find(this.domNode);
+      if (!blot || blot.scroll !== scroll) return build.apply(this, arguments);
+      this.attributes = {};
+    };
+    return function () { if (own) proto.build = build; else delete proto.build; };
+  }
+  function usable(scroll) {
+    var observer = scroll && scroll.observer;
+    return !!observer && !!scroll.domNode && typeof observer.disconnect === 'function' && typeof observer.observe === 'function' &&
+      typeof observer.takeRecords === 'function' && typeof scroll.batchStart === 'function' &&
+      typeof scroll.batchEnd === 'function' && typeof scroll.optimize === 'function' && typeof scroll.lines === 'function';
+  }
+  return function (quill, change) {
+    var scroll = quill.scroll;
+    var spans = formattedSpans(change);
+    if (!spans || !usable(scroll)) return quill.updateContents(change, 'user');
+    var observer = scroll.observer;
+    var start = scroll.batchStart;
+    var end = scroll.batchEnd;
+    var ownStart = Object.prototype.hasOwnProperty.call(scroll, 'batchStart');
+    var ownEnd = Object.prototype.hasOwnProperty.call(scroll, 'batchEnd');
+    var paused = false;
+    var pending = [];
+    var restoreStores = quietStores(quill, scroll);
+    // Everything back as it was: whatever runs after the formatting (the tidy-up, the listeners of
+    // the change) runs on Quill's own observer and methods.
+    function restore() {
+      if (paused) {
+        paused = false;
+        observer.observe(scroll.domNode, OBSERVED);
+      }
+      restoreStores();
+      restoreStores = function () {};
+      if (ownStart) scroll.batchStart = start; else delete scroll.batchStart;
+      if (ownEnd) scroll.batchEnd = end; else delete scroll.batchEnd;
+    }
+    // Quill takes the records of earlier edits, then starts the batch: the pause begins there.
+    scroll.batchStart = function () {
+      if (ownStart) scroll.batchStart = start; else delete scroll.batchStart;
+      var out = start.apply(this, arguments);
+      pending = Array.prototype.slice.call(observer.takeRecords());
+      observer.disconnect();
+      paused = true;
+      return out;
+    };
+    scroll.batchEnd = function () {
+      var quiet = paused;
+      restore();
+      var out = end.apply(this, arguments);
+      if (quiet) this.optimize(pending.concat(tidyRecords(touchedLines(scroll, spans))), {});
+      return out;
+    };
+    try {
+      return quill.updateContents(change, 'user');
+    } finally {
+      restore();
+    }
+  };
+})()`;
+
 // Automatic blanks and emphasis: every range is found first, then all of them are applied as one
 // change, so a card with a thousand marks is one update and one step of undo.
 const markupCommand = (attributes: string) => `(function () {
   var M = ${PAGE_MARKUP_SOURCE};
+  var apply = ${QUIET_APPLY};
+  // The editor's text (quill.getText()) and quill.getText(index, length), read from the contents
+  // taken once: the string inserts in that range, each embed taking one position and giving no text.
+  function textOf(ops) {
+    var parts = [];
+    var strings = [];
+    var embeds = [];
+    var at = 0;
+    for (var i = 0; i < ops.length; i++) {
+      var insert = ops[i] && ops[i].insert;
+      if (typeof insert === 'string') {
+        parts.push(insert);
+        strings.push(insert);
+        at += insert.length;
+      } else if (insert != null) {
+        parts.push(' ');
+        embeds.push(at);
+        at += 1;
+      }
+    }
+    var whole = parts.join('');
+    return { text: embeds.length ? strings.join('') : whole, read: function (index, length) {
+      var end = index + length;
+      var out = '';
+      var from = index;
+      for (var e = 0; e < embeds.length && embeds[e] < end; e++) {
+        if (embeds[e] < from) continue;
+        out += whole.slice(from, embeds[e]);
+        from = embeds[e] + 1;
+      }
+      return out + whole.slice(from, end);
+    } };
+  }
   return function (quill, payload, tools) {
-    var text = quill.getText();
     var ops = (quill.getContents() || {}).ops || [];
+    var text = textOf(ops);
     var blocked = ${attributes === 'blank' ? 'M.blankRangesOf(ops)' : '[]'};
-    var ranges = M.findMarkRanges(text, payload.keywords, payload, blocked, function (index, length) {
-      return quill.getText(index, length);
-    });
+    var ranges = M.findMarkRanges(text.text, payload.keywords, payload, blocked, text.read);
     if (ranges.length > 0) {
       var change = M.markupOps(ranges, function (range) {
         return ${attributes === 'blank' ? "{ 'fill-blank': true }" : 'M.emphasisAttributes(range.order)'};
       });
-      tools.undoStep(quill, function () { quill.updateContents(change, 'user'); });
+      tools.undoStep(quill, function () { apply(quill, change); });
     }
     return { count: ranges.length };
   };

@@ -7,6 +7,7 @@ import type { JSDOM as JSDOMType } from 'jsdom';
 
 import { buildEditorHtml } from '../../../../../web/editor/build';
 import { buildRunnerScript } from '../editorRunner';
+import { blankRangesOf, emphasisAttributes, findMarkRanges, markupOps } from './markRanges';
 
 const jestJsdom = path.dirname(require.resolve('jest-environment-jsdom'));
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the jsdom that Jest's own environment ships loads under Jest
@@ -153,6 +154,107 @@ describe('apply-auto-emphasis', () => {
       ['甲乙', 'highlight'],
       ['甲', 'highlight-wavy'],
     ]);
+  });
+});
+
+// The markup commands apply their change with Quill's observer paused and its tidy-up pointed at the
+// touched lines. The editor must end exactly as Quill's own updateContents of the same change leaves
+// it: the same DOM, the same blots, the same undo step, and still listening to typing.
+describe('the markup change against Quill\'s own updateContents', () => {
+  type Page = ReturnType<typeof editorPage>;
+  const RICH = [
+    { insert: '光合', attributes: { 'fill-blank': true } },
+    { insert: '作用' },
+    { insert: '核心', attributes: { highlight: '#f5d128' } },
+    { insert: '叶绿体线粒体，重点' },
+    { insert: '重点', attributes: { highlight: '#f5d128' } },
+    { insert: '\n' },
+    { insert: '细胞膜', attributes: { bold: true } },
+    { insert: '与叶' },
+    { insert: '绿体', attributes: { italic: true } },
+    { insert: '\n', attributes: { header: 3 } },
+    { insert: '线粒体' },
+    { insert: { formula: 'x^2' } },
+    { insert: '线粒体' },
+    { insert: { image: 'https://example.com/a.png' } },
+    { insert: '重点\n', attributes: { list: 'bullet' } },
+    { insert: '叶绿体', attributes: { link: 'https://example.com/' } },
+    { insert: '重点重点\n' },
+  ];
+  const KEYWORDS = ['作用', '叶绿体', '线粒体', '细胞膜', '重点'];
+
+  /** Blot names and texts, nested as the blots are. */
+  const blots = (blot: any): unknown =>
+    blot.children ? [blot.statics.blotName, ...(blot.children.map((child: any) => blots(child)) as unknown[])] : [blot.statics.blotName, blot.value()];
+  const state = (page: Page) => ({ html: page.quill.root.innerHTML, blots: blots(page.quill.scroll), contents: page.quill.getContents().ops });
+
+  /** The same change made the plain way, from the app's own copy of the rules. */
+  function reference(command: string, payload: { keywords: string[]; scopeStart?: number; scopeEnd?: number }) {
+    const page = editorPage();
+    page.quill.setContents(RICH);
+    page.quill.history.clear();
+    const ops = page.quill.getContents().ops;
+    const ranges = findMarkRanges(page.quill.getText(), payload.keywords, payload, {
+      blocked: command === 'apply-auto-blank' ? blankRangesOf(ops) : [],
+      readAt: (start, length) => page.quill.getText(start, length),
+    });
+    page.quill.updateContents(markupOps(ranges, (r) => (command === 'apply-auto-blank' ? { 'fill-blank': true } : emphasisAttributes(r.order))), 'user');
+    return { page, count: ranges.length };
+  }
+
+  /** Types a character into the first text of the editor, as the browser would, and lets Quill see it. */
+  async function type(page: Page) {
+    const walker = page.window.document.createTreeWalker(page.quill.root, 4);
+    const node = walker.nextNode() as Text;
+    node.data += '字';
+    await new Promise((r) => setTimeout(r, 0));
+  }
+
+  test.each([
+    ['apply-auto-blank', {}],
+    ['apply-auto-emphasis', {}],
+    ['apply-auto-blank', { scopeStart: 4, scopeEnd: 30 }],
+    ['apply-auto-emphasis', { scopeStart: 12, scopeEnd: 40 }],
+  ])('%s %j: same DOM, blots, undo and redo; typing is still seen', async (command, scope) => {
+    const payload = { keywords: KEYWORDS, ...scope };
+    const expected = reference(command, payload);
+    expect(expected.count).toBeGreaterThan(3);
+    const page = editorPage();
+    page.quill.setContents(RICH);
+    page.quill.history.clear();
+    expect((await page.run(command, payload)).result).toEqual({ count: expected.count });
+    expect(state(page)).toEqual(state(expected.page));
+    expect(page.quill.history.stack.undo).toHaveLength(1);
+    expect(page.quill.history.stack.undo[0].delta.ops).toEqual(expected.page.quill.history.stack.undo[0].delta.ops);
+    for (const step of ['undo', 'redo'] as const) {
+      page.quill.history[step]();
+      expected.page.quill.history[step]();
+      expect(state(page)).toEqual(state(expected.page));
+    }
+    await type(page);
+    await type(expected.page);
+    expect(page.quill.getText()).toContain('字');
+    expect(state(page)).toEqual(state(expected.page));
+  });
+
+  test('a change that fails half-way leaves the observer listening and Quill\'s classes as they were', async () => {
+    const page = editorPage();
+    page.quill.setContents(RICH);
+    const { AttributorStore } = page.window.Quill.import('parchment');
+    const build = AttributorStore.prototype.build;
+    const scroll = page.quill.scroll;
+    let formats = 0;
+    scroll.formatAt = function (...args: unknown[]) {
+      if (++formats === 3) throw new Error('格式失败');
+      return Object.getPrototypeOf(this).formatAt.apply(this, args);
+    };
+    expect(await page.run('apply-auto-blank', { keywords: KEYWORDS })).toEqual({ success: false, result: null, message: '格式失败' });
+    delete scroll.formatAt;
+    expect(AttributorStore.prototype.build).toBe(build);
+    expect(Object.keys(scroll).filter((k) => k.startsWith('batch'))).toEqual(['batch']);
+    scroll.observer.takeRecords();
+    page.quill.root.appendChild(page.window.document.createElement('p'));
+    expect(scroll.observer.takeRecords().length).toBeGreaterThan(0);
   });
 });
 
