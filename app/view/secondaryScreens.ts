@@ -19,3 +19,5 @@ export { default as CreateCard } from '@/view/home/create/CreateCard';
 export { default as SetSelector } from '@/view/home/create/SetSelector';
 export { default as UserCenter } from '@/view/home/UserCenter';
 export { default as SearchOverlay } from '@/view/home/SearchOverlay';
+export { default as AlertHost } from '@/ui/AlertHost';
+export { default as VersionChecker } from '@/view/web/VersionChecker';
