@@ -1,7 +1,7 @@
 import { lazy, Suspense, useMemo, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { NavigationContainer, DefaultTheme, DarkTheme, type NavigationState } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import SyncService from '@/service/SyncService';
 import ThemeService, { type AppearanceMode, type EffectiveTheme } from '@/service/ThemeService';
 import UserService, { type User } from '@/service/UserService';
 import { Colors } from '@/ui/colors';
+import { createNativeStackNavigator } from '@/ui/stack';
 import { BannerHost } from '@/ui/Toast';
 import '@/ui/icons';
 import { createLinking, guardState, navigationRef, rememberStack } from '@/navigation';
