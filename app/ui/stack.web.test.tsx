@@ -1,9 +1,13 @@
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act, type ReactNode } from 'react';
 import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { Text } from 'react-native';
 
 import { createNativeStackNavigator } from './stack';
+
+// The page's own DOM is what is checked here (react-dom has no type package in this project).
+type Root = { render(node: ReactNode): void; unmount(): void };
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- untyped here, so not an import
+const { createRoot } = require('react-dom/client') as { createRoot(host: Element): Root };
 
 type Params = { A: undefined; B: undefined; Sheet: undefined };
 const Stack = createNativeStackNavigator<Params>();
