@@ -1,7 +1,7 @@
-import { useMemo, useEffect, useState } from 'react';
+import { lazy, Suspense, useMemo, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { NavigationContainer, DefaultTheme, DarkTheme, type NavigationState } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,8 +12,8 @@ import { preload } from '@/service/Preload';
 import SyncService from '@/service/SyncService';
 import ThemeService, { type AppearanceMode, type EffectiveTheme } from '@/service/ThemeService';
 import UserService, { type User } from '@/service/UserService';
-import { AlertHost } from '@/ui/AlertHost';
 import { Colors } from '@/ui/colors';
+import { createNativeStackNavigator } from '@/ui/stack';
 import { BannerHost } from '@/ui/Toast';
 import '@/ui/icons';
 import { createLinking, guardState, navigationRef, rememberStack } from '@/navigation';
@@ -21,9 +21,32 @@ import type { RootStackParamList } from '@/routes';
 import { FIRST_HEAD_KEY } from '@/view/home/cardSetListModel';
 import { SORT_KEY } from '@/view/home/homeViewModel';
 import { routeTable } from '@/view/screens';
-import { VersionChecker } from '@/view/web/VersionChecker';
+import { secondary } from '@/view/secondary';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Not needed for the first paint: loaded with the rest of the app once the first screen is drawn. Alerts
+// raised before then wait in their queue and the version check only starts later.
+const AlertHost = lazy(() => secondary('AlertHost'));
+const VersionChecker = lazy(() => secondary('VersionChecker'));
+
+/** True from the first frame painted after `ready`. */
+function usePaintedAfter(ready: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (!ready || painted) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    // A timer set in an animation frame runs once that frame is painted.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer) clearTimeout(timer);
+    };
+  }, [ready, painted]);
+  return painted;
+}
 
 export const USER_REFRESH_DELAY = 100;
 
@@ -87,6 +110,7 @@ export function AppRoot() {
   }, []);
 
   const ready = initialized && appearanceReady;
+  const painted = usePaintedAfter(ready);
   // Web only: screens are browser history entries and a reload keeps them. Made once, for the first route.
   const linking = useMemo(() => (Platform.OS === 'web' && initialized ? createLinking(!!user) : undefined), [initialized, user]);
 
@@ -121,8 +145,12 @@ export function AppRoot() {
           </NavigationContainer>
         ) : null}
         <BannerHost />
-        <VersionChecker />
-        <AlertHost />
+        {painted ? (
+          <Suspense fallback={null}>
+            <VersionChecker />
+            <AlertHost />
+          </Suspense>
+        ) : null}
       </View>
     </SafeAreaProvider>
   );

@@ -170,7 +170,9 @@ const PROBE = `(${String.raw`(target) => {
     const times = [...painted].filter(([el]) => el.isConnected && inView(el)).map(([, t]) => t).sort((a, b) => a - b);
     if (marks.visible === undefined && times.length >= target.count) {
       marks.visible = times[target.count - 1];
-      const scripts = performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'script');
+      // The scripts the paint waited for: a chunk fetched after it (the app loads the rest of itself once
+      // the first screen is drawn) is no part of the start-up.
+      const scripts = performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'script' && e.startTime < marks.visible);
       marks.script = Math.max(0, ...scripts.map((e) => e.responseEnd));
     }
   }).observe({ type: 'element', buffered: true });

@@ -7,14 +7,14 @@ import { KATEX_SCRIPT } from '../web/editor/files';
 /**
  * Builds what the service serves, when it is missing or stale:
  * - the web client: `npx expo export --platform web --output-dir dist` when dist/index.html is
- *   missing or older than the app's sources (app/, app.json, app.config.ts, package.json, babel config);
+ *   missing or older than the app's sources (app/, public/, app.json, app.config.ts, package.json, babel config);
  * - the editor page: `npm run build:editor` when web/editor/build.ts exists and
  *   web/editor/dist/editor.html, or the KaTeX files beside it, are missing or older than its sources.
  * Used by server/start.ts (`npm start`) and e2e/run.ts (`npm run test:e2e`).
  */
 
 const ROOT = path.resolve(__dirname, '..');
-const SOURCE_FILES = ['app.json', 'app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js'];
+const SOURCE_FILES = ['app.json', 'app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js', 'public'];
 
 function newestMtime(entry: string): number {
   let stat: fs.Stats;

@@ -18,3 +18,5 @@ export { default as AnalyticsView } from '@/view/web/AnalyticsView';
 export { default as CreateCard } from '@/view/home/create/CreateCard';
 export { default as SetSelector } from '@/view/home/create/SetSelector';
 export { default as SearchOverlay } from '@/view/home/SearchOverlay';
+export { default as AlertHost } from '@/ui/AlertHost';
+export { default as VersionChecker } from '@/view/web/VersionChecker';
