@@ -62,11 +62,13 @@ async function openFromHome(page: Page, title: string, id: string) {
 
 const editorFrame = (page: Page): FrameLocator => page.frameLocator('iframe[title="card-editor"]');
 
-/** Writes `text` on the front of the create-card screen, replacing what is there, and saves. */
-async function writeAndSave(page: Page, text: string) {
+/** Writes `text` on the front of the create-card screen, replacing what is there (`replacing`, once shown), and saves. */
+async function writeAndSave(page: Page, text: string, replacing?: string) {
   await page.getByText('完成', { exact: true }).waitFor({ timeout: 15_000 });
   const editor = editorFrame(page).locator('.ql-editor').first();
   await editor.waitFor({ timeout: 15_000 });
+  // The card being edited arrives after the page: select it only once it is there.
+  if (replacing) await editor.getByText(replacing).waitFor({ timeout: 15_000 });
   assert.equal(await page.getByTestId('create-card-set-row').count(), 0, 'no set selector inside a set');
   await editor.click();
   await page.keyboard.press('Control+A');
@@ -136,7 +138,7 @@ test('a card added with the page\'s add button and then edited shows in the page
 
     await frame.locator('.card-item', { hasText: '线粒体是细胞的动力工厂' }).locator('.card-item-more').click();
     await frame.getByText('编辑', { exact: true }).click();
-    await writeAndSave(page, '叶绿体进行光合作用');
+    await writeAndSave(page, '叶绿体进行光合作用', '线粒体是细胞的动力工厂');
     await frame.locator('.card-item', { hasText: '叶绿体进行光合作用' }).waitFor({ timeout: 10_000 });
     assert.equal(await frame.locator('.card-item', { hasText: '线粒体是细胞的动力工厂' }).count(), 0);
     await until(() => cardTexts(id).some((c) => c.includes('叶绿体进行光合作用')));
@@ -208,7 +210,7 @@ test('an edit queued while the service was unreachable is sent when the set open
     const frame = setPage(page);
     await frame.locator('.card-item').first().locator('.card-item-more').click();
     await frame.getByText('编辑', { exact: true }).click();
-    await writeAndSave(page, '离线时改的正面');
+    await writeAndSave(page, '离线时改的正面', '原来的正面');
     // The queue tries a few times and then waits for the next occasion.
     await until(() => refused >= 3);
     await goBack(page);

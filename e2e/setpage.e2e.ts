@@ -57,13 +57,15 @@ function cardTexts(setId: string): string[] {
     });
 }
 
-/** Writes `text` into the create-card screen's editor and saves. */
-async function writeInEditor(page: Page, text: string, replace = false) {
+/** Writes `text` into the create-card screen's editor and saves; with `replacing`, over that card's text once it is shown. */
+async function writeInEditor(page: Page, text: string, replacing?: string) {
   await page.getByText('完成', { exact: true }).waitFor({ timeout: 15_000 });
   const editor = page.frameLocator('iframe[title="card-editor"]').locator('.ql-editor').first();
   await editor.waitFor({ timeout: 15_000 });
+  // The card being edited arrives after the page: select it only once it is there.
+  if (replacing) await editor.getByText(replacing).waitFor({ timeout: 15_000 });
   await editor.click();
-  if (replace) await page.keyboard.press('Control+A');
+  if (replacing) await page.keyboard.press('Control+A');
   await page.keyboard.type(text);
   await editor.getByText(text).waitFor();
   await page.getByText('完成', { exact: true }).click();
@@ -121,7 +123,7 @@ test('add, insert, edit and delete cards; rename the set', async (t: TestContext
 
     await frame.locator('.card-item').nth(3).getByRole('button', { name: '卡片操作' }).click();
     await frame.getByText('编辑', { exact: true }).click();
-    await writeInEditor(page, 'blueberry', true);
+    await writeInEditor(page, 'blueberry', 'cherry');
     await frame.locator('.card-item').nth(3).getByText('blueberry').waitFor({ timeout: 15_000 });
 
     await frame.locator('.card-item').nth(2).getByRole('button', { name: '卡片操作' }).click();
