@@ -3,6 +3,7 @@
 import { build } from 'esbuild';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { guard, woff2Only } from '../pageBuild';
 import { EDITOR_DARK_CSS } from './darkSheet';
 import { KATEX_DIR, KATEX_SCRIPT, KATEX_STYLES } from './files';
 
@@ -21,10 +22,7 @@ export interface EditorAsset {
  */
 export function editorAssets(): EditorAsset[] {
   const dist = path.join(path.dirname(require.resolve('katex/package.json')), 'dist');
-  const css = readFileSync(path.join(dist, 'katex.min.css'), 'utf8').replace(
-    /,\s*url\([^)]*\.(?:woff|ttf)\)\s*format\("(?:woff|truetype)"\)/g,
-    '',
-  );
+  const css = woff2Only(readFileSync(path.join(dist, 'katex.min.css'), 'utf8'));
   const fonts = readdirSync(path.join(dist, 'fonts')).filter((f) => f.endsWith('.woff2'));
   return [
     { path: KATEX_SCRIPT, content: readFileSync(path.join(dist, 'katex.min.js')) },
@@ -32,9 +30,6 @@ export function editorAssets(): EditorAsset[] {
     ...fonts.map((f) => ({ path: `${KATEX_DIR}/fonts/${f}`, content: readFileSync(path.join(dist, 'fonts', f)) })),
   ];
 }
-
-// Content inside <script>/<style> must not be able to close its element.
-const guard = (text: string, tag: 'script' | 'style') => text.replace(new RegExp(`</(${tag})`, 'gi'), '<\\/$1');
 
 export async function buildEditorHtml(options: { minify?: boolean } = {}): Promise<string> {
   const result = await build({

@@ -3,6 +3,8 @@ import { build, type Plugin } from 'esbuild';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { guard, woff2Only } from '../pageBuild';
+
 const here = __dirname;
 export const OUTPUT = path.join(here, 'dist', 'set.html');
 
@@ -11,14 +13,12 @@ const katexWoff2Only: Plugin = {
   name: 'katex-woff2-only',
   setup(b) {
     b.onLoad({ filter: /katex(\.min)?\.css$/ }, (args) => ({
-      contents: readFileSync(args.path, 'utf8').replace(/,\s*url\([^)]*\.(?:woff|ttf)\)\s*format\("(?:woff|truetype)"\)/g, ''),
+      contents: woff2Only(readFileSync(args.path, 'utf8')),
       loader: 'css',
       resolveDir: path.dirname(args.path),
     }));
   },
 };
-
-const guard = (text: string, tag: 'script' | 'style') => text.replace(new RegExp(`</(${tag})`, 'gi'), '<\\/$1');
 
 // A browser-hosted app frames this page; this lets its web view run its scripts before the page's own.
 const FRAME_BOOT =
