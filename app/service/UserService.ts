@@ -56,13 +56,15 @@ function createUserService() {
     },
 
     setCurrentUser(next: User): void {
-      if (next !== user) clearPreloads();
+      const replaced = next !== user;
+      if (replaced) clearPreloads();
       user = next;
       const { token, ...rest } = next;
       storage.setItem(USER_KEY, JSON.stringify(rest)).catch(ignore);
-      // A record without a token must not leave an older one behind (the keychain outlives an uninstall on iOS).
+      // A new record without a token must not leave an older one behind (the keychain outlives an uninstall on
+      // iOS). The kept record saved again may lack it only because its read failed: that token stays.
       if (token) secureStore.setItem(TOKEN_KEY, String(token)).catch(ignore);
-      else secureStore.removeItem(TOKEN_KEY).catch(ignore);
+      else if (replaced) secureStore.removeItem(TOKEN_KEY).catch(ignore);
     },
 
     removeCurrentUser(): void {

@@ -41,6 +41,20 @@ describe('UserService', () => {
     expect(UserService.getCurrentUser()).toEqual({ name: '乙' });
   });
 
+  test('a keychain that failed to read at start: the kept record saved again leaves the stored token alone', async () => {
+    memoryStore({ [USER_KEY]: JSON.stringify({ name: '甲' }) });
+    await secureStore.setItem(TOKEN_KEY, 'still-good');
+    const read = jest.spyOn(secureStore, 'getItem').mockRejectedValueOnce(new Error('keychain locked'));
+    await UserService.init();
+    read.mockRestore();
+    const kept = UserService.getCurrentUser()!;
+    expect(kept).toEqual({ name: '甲' });
+    kept.photo = 'up/1.png';
+    UserService.setCurrentUser(kept);
+    await flush();
+    await expect(secureStore.getItem(TOKEN_KEY)).resolves.toBe('still-good');
+  });
+
   test.each([['not json {'], ['"a text"'], ['[1,2]'], ['null']])('a stored %s counts as nobody signed in and stays stored', async (text) => {
     const store = memoryStore({ [USER_KEY]: text });
     await UserService.init();
