@@ -27,13 +27,8 @@ function atTop(target: EventTarget | null, stop: Element | null): boolean {
 
 type Point = { x: number; y: number };
 
+// Read by shape, not by class: an event of a frame's document is an instance of that frame's classes.
 function pointOf(e: Event): Point | null {
-  if (typeof TouchEvent !== 'undefined' && e instanceof TouchEvent) {
-    const t = e.touches[0] ?? e.changedTouches[0];
-    return t ? { x: t.clientX, y: t.clientY } : null;
-  }
-  if (e instanceof MouseEvent) return { x: e.clientX, y: e.clientY };
-  // An event of a frame's document is an instance of that frame's classes.
   const any = e as unknown as { touches?: TouchList; changedTouches?: TouchList; clientX?: number; clientY?: number };
   const t = any.touches?.[0] ?? any.changedTouches?.[0];
   if (t) return { x: t.clientX, y: t.clientY };
@@ -62,7 +57,9 @@ export function PullToRefresh({ refreshing, onRefresh, enabled = true, children 
 
     const follow = (doc: Document, stop: Element | null) => {
       const begin = (e: Event) => {
-        if (e instanceof MouseEvent && e.button !== 0) return;
+        // Only the main button pulls (touches have no button).
+        const button = (e as { button?: unknown }).button;
+        if (typeof button === 'number' && button !== 0) return;
         const p = pointOf(e);
         const { enabled: on_, refreshing: busy } = latest.current;
         gesture.current = p && on_ ? start(p.x, p.y, atTop(e.target, stop), busy) : idle;
