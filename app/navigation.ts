@@ -7,8 +7,8 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { config } from '@/config';
 import { sessionState } from '@/platform/sessionState';
+import { isServicePage } from '@/service/serviceOrigin';
 
 import type { RootStackParamList, RouteName } from './routes';
 
@@ -120,15 +120,6 @@ function addressParams(name: RouteName, params: unknown): Record<string, unknown
   return Object.keys(picked).length > 0 ? picked : undefined;
 }
 
-function isServiceAddress(url: unknown): boolean {
-  if (typeof url !== 'string') return false;
-  try {
-    return new URL(url).origin === new URL(config.serverHost).origin;
-  } catch {
-    return false;
-  }
-}
-
 interface StoredStack {
   path: string;
   routes: { name: RouteName; params?: Record<string, unknown> }[];
@@ -175,7 +166,7 @@ export function createLinking(signedIn: boolean): LinkingOptions<RootStackParamL
     } else {
       state = stateFromPath(path, options) as AnyState | undefined;
       // An address typed or followed from elsewhere frames only the service's own pages.
-      if (state?.routes.some((r) => r.name === 'Browser' && !isServiceAddress(isRecord(r.params) ? r.params.url : undefined))) return undefined;
+      if (state?.routes.some((r) => r.name === 'Browser' && !isServicePage(String(isRecord(r.params) ? r.params.url : '')))) return undefined;
     }
     if (!state) return undefined;
     const routes = rebuildable(state.routes as Route[]);
