@@ -195,8 +195,8 @@ export function savedCardCall(record: SavedCardRecord): [string, SavedCardRecord
 
 export interface SyncQueue {
   init(done?: () => void): unknown;
-  readonly createEvents: readonly unknown[];
-  readonly editEvents: Readonly<Record<string, unknown>>;
+  /** The signed-in user's queued events not yet sent. */
+  pendingCount(): number;
   saveEventsToServer(delay?: number): void;
 }
 
@@ -207,7 +207,7 @@ export interface SyncGateDeps {
   onTimeout: () => void;
 }
 
-const queueEmpty = (q: SyncQueue) => q.createEvents.length === 0 && Object.keys(q.editEvents).length === 0;
+const queueEmpty = (q: SyncQueue) => q.pendingCount() === 0;
 
 /**
  * Holds the page back until the queued card edits have reached the service, so the page never
