@@ -48,7 +48,6 @@ import {
   type ViewImage,
 } from './cardSetModel';
 import { ImageViewer } from './ImageViewer';
-import { useKeepsPageFocus } from './keepPageFocus';
 import { KeyboardAccessoryView, type EditorFormatValue, type ToolbarMenu } from './KeyboardAccessoryView';
 
 const OS = Platform.OS === 'ios' ? 'ios' : Platform.OS === 'android' ? 'android' : 'web';
@@ -348,9 +347,6 @@ export function CardSetView({ navigation, route }: ScreenProps<'CardSet'>) {
   );
   const closeViewer = useCallback(() => setViewer((v) => ({ ...v, showImageView: false })), []);
 
-  const toolbarBox = useRef<View | null>(null);
-  useKeepsPageFocus(toolbarBox);
-
   const styles = makeStyles(Colors);
   const toolbar = accessory.showKeyboardAccessoryView ? (
     <KeyboardAccessoryView
@@ -394,7 +390,7 @@ export function CardSetView({ navigation, route }: ScreenProps<'CardSet'>) {
           </View>
         ) : null}
       </View>
-      <View ref={toolbarBox}>{toolbar}</View>
+      {toolbar}
     </>
   );
 
