@@ -29,6 +29,7 @@ jest.mock('@/platform/webview', () => {
 const mockQueue = {
   createEvents: [] as unknown[],
   editEvents: {} as Record<string, unknown>,
+  pendingCount: () => mockQueue.createEvents.length + Object.keys(mockQueue.editEvents).length,
   init(done?: () => void) {
     done?.();
   },

@@ -20,6 +20,8 @@ import { bannerChannel } from '@/ui/Toast';
 import { useAiActions } from '@/view/home/create/ai/aiActions';
 import { createCommandChannel } from '@/view/home/create/editorCommandChannel';
 import { BLUR_EDITOR_SCRIPT, createFocusKeeper } from '@/view/home/create/editorScripts';
+import { FOCUS_EDITOR_SCRIPT } from '@/view/home/create/editorHost';
+import { createFocusLengthController, type AccessoryState } from '@/view/home/create/focusLength';
 import { BLUR_SCRIPT, userAgentSuffix } from '@/view/web/pageHost';
 import { cardSetHost } from '@/view/web/pageHosts';
 import { idOf } from '@/view/web/pageMessages';
@@ -33,7 +35,6 @@ import {
   coverPicked,
   coverTipNeeded,
   createCardParams,
-  createSetFocusController,
   filePicked,
   navigationDecision,
   nextSetChange,
@@ -42,13 +43,11 @@ import {
   savedCardCall,
   TEXT,
   walkImages,
-  type AccessoryState,
   type CardSetMessage,
   type PendingSetChange,
   type ViewImage,
 } from './cardSetModel';
 import { ImageViewer } from './ImageViewer';
-import { useKeepsPageFocus } from './keepPageFocus';
 import { KeyboardAccessoryView, type EditorFormatValue, type ToolbarMenu } from './KeyboardAccessoryView';
 
 const OS = Platform.OS === 'ios' ? 'ios' : Platform.OS === 'android' ? 'android' : 'web';
@@ -112,13 +111,23 @@ export function CardSetView({ navigation, route }: ScreenProps<'CardSet'>) {
   const [channel] = useState(() => createCommandChannel({ inject }));
   // The toolbar's AI actions act on the page's focused editor, as on the create-card screen.
   const ai = useAiActions({ callWebEditor: channel.callWebEditor, alertMessage });
-  const [focus] = useState(() =>
-    createSetFocusController({
+  const [focus] = useState(() => {
+    // The web view exists from the end of the sync gate for the rest of the screen's life.
+    let webView = false;
+    const controller = createFocusLengthController({
       os: OS,
+      hasWebView: () => webView,
       ask: () => pageCall('getFocusEditorLength'),
       setAccessory,
-    }),
-  );
+      showBarWithoutFocus: false,
+    });
+    return {
+      ...controller,
+      webViewCreated: () => {
+        webView = true;
+      },
+    };
+  });
   const [focusKeeper] = useState(() => createFocusKeeper({ os: Platform.OS, inject }));
 
   // ---- Back-button handover ---------------------------------------------------------------------
@@ -212,7 +221,8 @@ export function CardSetView({ navigation, route }: ScreenProps<'CardSet'>) {
           return;
         case 'action-ready':
           setOpening(false);
-          focus.pageIsReady();
+          focus.setWebReady();
+          focus.requestEditorFocusLength();
           return;
         case 'action-set-duplicated':
           EventBus.emit('cardSetCreated', undefined);
@@ -250,7 +260,7 @@ export function CardSetView({ navigation, route }: ScreenProps<'CardSet'>) {
           setViewer({ showImageView: true, viewImages: message.viewImages, viewIndex: message.viewIndex });
           return;
         case 'focus-editor-length':
-          focus.reply(message.length);
+          focus.handleEditorFocusLength(message.length);
           return;
         case 'share':
           void share({ message: message.message, url: message.url, title: message.title }).then((outcome) => {
@@ -297,10 +307,10 @@ export function CardSetView({ navigation, route }: ScreenProps<'CardSet'>) {
     });
     const showEvent = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
     const hideEvent = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
-    const shown = Keyboard.addListener(showEvent, () => focus.keyboardShown());
-    const hidden = Keyboard.addListener(hideEvent, () => focus.keyboardHidden());
+    const shown = Keyboard.addListener(showEvent, () => focus.onKeyboardShow());
+    const hidden = Keyboard.addListener(hideEvent, () => focus.onKeyboardHide());
     const appearance = EventBus.on('appearanceChanged', () => setHighlight((h) => ({ ...h })));
-    focus.startPoller();
+    focus.startExternalKeyboardFocusPoller();
     return () => {
       values.closed = true;
       stopGate();
@@ -326,10 +336,16 @@ export function CardSetView({ navigation, route }: ScreenProps<'CardSet'>) {
   const hideKeyboard = useCallback(() => inject(BLUR_SCRIPT), [inject]);
   const setEditorFormat = useCallback((format: string, value: EditorFormatValue) => pageCall('setEditorFormat', format, value), [pageCall]);
   const onMenuToggle = useCallback((menu: ToolbarMenu) => focusKeeper.onEditorMenuToggle(menu), [focusKeeper]);
+  // Web: a hint over the bar holds it; once the hint is gone the editor gets its focus back.
+  const onToolbarHintChange = useCallback(
+    (showing: boolean) => {
+      if (Platform.OS !== 'web') return;
+      if (!showing) inject(FOCUS_EDITOR_SCRIPT);
+      focus.holdBar(showing);
+    },
+    [inject, focus],
+  );
   const closeViewer = useCallback(() => setViewer((v) => ({ ...v, showImageView: false })), []);
-
-  const toolbarBox = useRef<View | null>(null);
-  useKeepsPageFocus(toolbarBox);
 
   const styles = makeStyles(Colors);
   const toolbar = accessory.showKeyboardAccessoryView ? (
@@ -345,6 +361,7 @@ export function CardSetView({ navigation, route }: ScreenProps<'CardSet'>) {
       onGenerateMnemonic={ai.generateMnemonic}
       setEditorFormat={setEditorFormat}
       onMenuToggle={onMenuToggle}
+      onHintChange={onToolbarHintChange}
     />
   ) : null;
 
@@ -373,7 +390,7 @@ export function CardSetView({ navigation, route }: ScreenProps<'CardSet'>) {
           </View>
         ) : null}
       </View>
-      <View ref={toolbarBox}>{toolbar}</View>
+      {toolbar}
     </>
   );
 

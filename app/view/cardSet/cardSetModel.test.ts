@@ -134,6 +134,7 @@ function fakeQueue(creates: number, edits: number, drainAfter: number | null) {
     createEvents: Array.from({ length: creates }, (_, i) => ({ i })),
     editEvents: Object.fromEntries(Array.from({ length: edits }, (_, i) => [`c${i}`, { i }])) as Record<string, unknown>,
     saves: [] as (number | undefined)[],
+    pendingCount: () => q.createEvents.length + Object.keys(q.editEvents).length,
     init(done?: () => void) {
       // The stored queue is read before the gate looks at it.
       setTimeout(() => done?.(), 5);

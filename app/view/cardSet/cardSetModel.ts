@@ -195,8 +195,8 @@ export function savedCardCall(record: SavedCardRecord): [string, SavedCardRecord
 
 export interface SyncQueue {
   init(done?: () => void): unknown;
-  readonly createEvents: readonly unknown[];
-  readonly editEvents: Readonly<Record<string, unknown>>;
+  /** The signed-in user's queued events not yet sent. */
+  pendingCount(): number;
   saveEventsToServer(delay?: number): void;
 }
 
@@ -207,7 +207,7 @@ export interface SyncGateDeps {
   onTimeout: () => void;
 }
 
-const queueEmpty = (q: SyncQueue) => q.createEvents.length === 0 && Object.keys(q.editEvents).length === 0;
+const queueEmpty = (q: SyncQueue) => q.pendingCount() === 0;
 
 /**
  * Holds the page back until the queued card edits have reached the service, so the page never
@@ -309,119 +309,4 @@ export function filePicked(result: PickResult<PickedDocument>, deps: FlowDeps): 
   }
   const { name, base64, size, mimeType } = result.value;
   deps.pageCall('uploadCardFile', name, base64, size, mimeType);
-}
-
-// ---- Focus length and the accessory bar ---------------------------------------------------------
-
-export const FOCUS_LENGTH_TIMEOUT = 1200;
-export const KEYBOARD_SHOW_RETRY = 200;
-export const KEYBOARD_HIDE_FALLBACK = 200;
-export const FOCUS_POLL = 800;
-
-export interface AccessoryState {
-  showKeyboardAccessoryView: boolean;
-  showEditorToolbar: boolean;
-}
-
-export interface FocusDeps {
-  /** Android hides the bar with the keyboard; iOS (and the web, which has no keyboard events) asks the page. */
-  os: 'ios' | 'android' | 'web';
-  ask: () => void;
-  setAccessory: (next: AccessoryState | ((prev: AccessoryState) => AccessoryState)) => void;
-}
-
-/** Whether the accessory bar and its toolbar show: the page says how long its focused editor is. */
-export function createSetFocusController({ os, ask, setAccessory }: FocusDeps) {
-  const asksOnHide = os !== 'android';
-  const state = { webView: false, pageReady: false, keyboardVisible: false, keyboardHidePending: false, requestPending: false };
-  let releaseTimer: ReturnType<typeof setTimeout> | null = null;
-  let retryTimer: ReturnType<typeof setTimeout> | null = null;
-  let hideTimer: ReturnType<typeof setTimeout> | null = null;
-  let poller: ReturnType<typeof setInterval> | null = null;
-  const clear = (t: ReturnType<typeof setTimeout> | null) => {
-    if (t) clearTimeout(t);
-    return null;
-  };
-  const hide = () => setAccessory((prev) => ({ ...prev, showKeyboardAccessoryView: false }));
-
-  function request(): void {
-    if (!state.pageReady || !state.webView || state.requestPending) return;
-    state.requestPending = true;
-    releaseTimer = clear(releaseTimer);
-    releaseTimer = setTimeout(() => {
-      releaseTimer = null;
-      state.requestPending = false;
-    }, FOCUS_LENGTH_TIMEOUT);
-    ask();
-  }
-
-  function reply(length: number): void {
-    state.requestPending = false;
-    releaseTimer = clear(releaseTimer);
-    if (state.keyboardHidePending) {
-      state.keyboardHidePending = false;
-      hideTimer = clear(hideTimer);
-      if (length > 0) setAccessory({ showKeyboardAccessoryView: true, showEditorToolbar: true });
-      else hide();
-      return;
-    }
-    setAccessory({ showKeyboardAccessoryView: length > 0 || state.keyboardVisible, showEditorToolbar: length > 0 });
-  }
-
-  function keyboardShown(): void {
-    state.keyboardVisible = true;
-    state.keyboardHidePending = false;
-    hideTimer = clear(hideTimer);
-    request();
-    retryTimer = clear(retryTimer);
-    retryTimer = setTimeout(() => {
-      retryTimer = null;
-      request();
-    }, KEYBOARD_SHOW_RETRY);
-  }
-
-  function keyboardHidden(): void {
-    state.keyboardVisible = false;
-    if (!asksOnHide) {
-      hide();
-      return;
-    }
-    state.keyboardHidePending = true;
-    request();
-    hideTimer = clear(hideTimer);
-    hideTimer = setTimeout(() => {
-      hideTimer = null;
-      if (!state.keyboardHidePending) return;
-      state.keyboardHidePending = false;
-      hide();
-    }, KEYBOARD_HIDE_FALLBACK);
-  }
-
-  /** An external keyboard raises no keyboard event: asking now and then still finds the focus. */
-  function startPoller(): void {
-    if (!asksOnHide || poller) return;
-    poller = setInterval(() => {
-      if (!state.keyboardVisible) request();
-    }, FOCUS_POLL);
-  }
-
-  /** The web view exists from the end of the sync gate for the rest of the screen's life. */
-  function webViewCreated(): void {
-    state.webView = true;
-  }
-
-  function pageIsReady(): void {
-    state.pageReady = true;
-    request();
-  }
-
-  function dispose(): void {
-    releaseTimer = clear(releaseTimer);
-    retryTimer = clear(retryTimer);
-    hideTimer = clear(hideTimer);
-    if (poller) clearInterval(poller);
-    poller = null;
-  }
-
-  return { state, request, reply, keyboardShown, keyboardHidden, startPoller, webViewCreated, pageIsReady, dispose };
 }

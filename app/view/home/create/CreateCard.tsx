@@ -137,6 +137,8 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
   const [channel] = useState(() => createCommandChannel({ inject }));
   const ai = useAiActions({ callWebEditor: channel.callWebEditor, alertMessage });
   const [aiWrite] = useState(() => createAiWriter());
+  // An answer still coming in when the screen closes must raise no alert over the next one.
+  useEffect(() => () => aiWrite.dispose(), [aiWrite]);
   const [focus] = useState(() =>
     createFocusLengthController({
       os: Platform.OS === 'ios' ? 'ios' : Platform.OS === 'android' ? 'android' : 'web',

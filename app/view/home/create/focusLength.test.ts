@@ -3,7 +3,7 @@ import { createFocusLengthController, type AccessoryState } from './focusLength'
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick'] }));
 afterEach(() => jest.useRealTimers());
 
-function controller(os: 'ios' | 'android' | 'web', { ready = true } = {}) {
+function controller(os: 'ios' | 'android' | 'web', { ready = true, showBarWithoutFocus = true } = {}) {
   let accessory: AccessoryState = { showKeyboardAccessoryView: false, showEditorToolbar: false };
   let asked = 0;
   const c = createFocusLengthController({
@@ -15,6 +15,7 @@ function controller(os: 'ios' | 'android' | 'web', { ready = true } = {}) {
     setAccessory: (next) => {
       accessory = typeof next === 'function' ? next(accessory) : next;
     },
+    showBarWithoutFocus,
   });
   if (ready) c.setWebReady();
   return { c, accessory: () => accessory, asked: () => asked };
@@ -58,6 +59,19 @@ describe('focus-length question', () => {
     c.handleEditorFocusLength(3);
     jest.advanceTimersByTime(200);
     expect(asked()).toBe(2);
+  });
+});
+
+describe('bar only with a focused editor or the keyboard up', () => {
+  test.each([
+    ['no focus, no keyboard', 0, false, { showKeyboardAccessoryView: false, showEditorToolbar: false }],
+    ['no focus, keyboard up', 0, true, { showKeyboardAccessoryView: true, showEditorToolbar: false }],
+    ['focus, no keyboard', 4, false, { showKeyboardAccessoryView: true, showEditorToolbar: true }],
+  ])('%s', (_name, length, keyboard, expected) => {
+    const { c, accessory } = controller('ios', { showBarWithoutFocus: false });
+    if (keyboard) c.onKeyboardShow();
+    c.handleEditorFocusLength(length);
+    expect(accessory()).toEqual(expected);
   });
 });
 

@@ -23,9 +23,11 @@ export interface FocusLengthDeps {
   /** Sends "get-focus-editor-length". */
   ask: () => void;
   setAccessory: (next: AccessoryState | ((prev: AccessoryState) => AccessoryState)) => void;
+  /** Phones: false takes the bar away on an unprompted answer with no focused editor and no keyboard up. */
+  showBarWithoutFocus?: boolean;
 }
 
-export function createFocusLengthController({ os, hasWebView, ask, setAccessory }: FocusLengthDeps) {
+export function createFocusLengthController({ os, hasWebView, ask, setAccessory, showBarWithoutFocus = true }: FocusLengthDeps) {
   const waitsForAnswerOnHide = os !== 'android';
   const web = os === 'web';
   const state = {
@@ -78,7 +80,8 @@ export function createFocusLengthController({ os, hasWebView, ask, setAccessory 
       else hide();
       return;
     }
-    show(length);
+    if (showBarWithoutFocus || length > 0 || state.keyboardVisible) show(length);
+    else setAccessory({ showKeyboardAccessoryView: false, showEditorToolbar: false });
   }
 
   function onKeyboardShow(): void {

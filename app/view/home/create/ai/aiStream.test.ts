@@ -198,6 +198,24 @@ describe('against a stand-in endpoint', () => {
       { action: 'finish-ai-write', data: {} },
     ]);
   });
+
+  test('a disposed writer leaves its running answer behind: no alert and nothing more reaches the page', async () => {
+    let release!: () => void;
+    endpoint.serve((res) => {
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      res.write(`data: ${event('answer', '开头')}\n\n`);
+      release = () => res.end(`data: ${event('error', 'failed')}\n\n`);
+    });
+    const write = writeRecorder();
+    const writeAi = createAiWriter(stream.aiWrite);
+    writeAi('第一', write.links);
+    while (write.sent.length < 1 || !release) await new Promise((r) => setTimeout(r, 5));
+    writeAi.dispose();
+    release();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(write.alerts).toEqual([]);
+    expect(write.sent).toEqual([{ action: 'ai-write-content', data: { content: '开头' } }]);
+  });
 });
 
 test('without a signed-in user, or a user without a token, a tool request fails at once and opens no stream', async () => {

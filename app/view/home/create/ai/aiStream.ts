@@ -235,8 +235,14 @@ export const aiWrite: AiStream['aiWrite'] = (prompt, links) => AiStreamService.a
  */
 export function createAiWriter(write: AiStream['aiWrite'] = aiWrite) {
   let current: AiWriteHandle | null = null;
-  return (prompt: string, links: AiPageLinks): void => {
+  const writeAi = (prompt: string, links: AiPageLinks): void => {
     current?.abandon();
     current = write(prompt, links);
   };
+  /** The screen is gone: the answer still coming in must raise no alert and reach no page. */
+  const dispose = (): void => {
+    current?.abandon();
+    current = null;
+  };
+  return Object.assign(writeAi, { dispose });
 }
