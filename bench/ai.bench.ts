@@ -1,6 +1,8 @@
 import { buildRunnerScript } from '../app/view/home/create/editorRunner';
 import { buildEditorHtml } from '../web/editor/build';
 
+import { median, report } from './spawn';
+
 /**
  * Automatic blanks and emphasis on a long card: 12 terms × 100 occurrences marked on a 48,000-character
  * card in the editor page the app ships, in Debian's Chromium, against a plain `setText` of the same text
@@ -75,12 +77,6 @@ const PAGE_BENCH = `(function (text, runs, scripts, terms, occurrences) {
   return out;
 })`;
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
 export async function run(): Promise<void> {
   const { launchBrowser, closeBrowser } = await import('../e2e/harness');
   let browser;
@@ -103,9 +99,12 @@ export async function run(): Promise<void> {
       ['apply-auto-blank', out.blank],
       ['apply-auto-emphasis', out.emphasis],
     ] as const) {
-      const ratio = median(values) / base;
-      console.log(
-        `  ${name}, 12 terms × 100 on ${text.length} characters: ${ratio.toFixed(2)}x setText (target ≤ 3x) ${ratio <= 3 ? 'ok' : 'OVER TARGET'} — ${median(values).toFixed(0)} ms against ${base.toFixed(0)} ms`,
+      const ours = median(values);
+      report(
+        `${name}, 12 terms × 100 on ${text.length} characters`,
+        ours / base,
+        3,
+        `${ours.toFixed(0)} ms against ${base.toFixed(0)} ms for setText`,
       );
     }
     console.log(`  (one formatText per occurrence instead: ${(out.loop / base).toFixed(0)}x setText, ${out.loop.toFixed(0)} ms)`);

@@ -5,6 +5,8 @@ import { build } from 'esbuild';
 
 import { buildEditorHtml, editorAssets } from '../web/editor/build';
 
+import { median, report } from './spawn';
+
 /**
  * The editor page, in Debian's Chromium, against a bare Quill page (Quill's core build, its style
  * sheet and one editor, bundled the same way) measured in the same run:
@@ -17,12 +19,6 @@ const RUNS = 15;
 const WARMUP = 3;
 const READY_TARGET = 1.3;
 const SIZE_TARGET_KB = 300;
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 async function bareQuillHtml(): Promise<string> {
   const result = await build({
@@ -117,9 +113,11 @@ export async function run(): Promise<void> {
     }
     const ours = median(times['/app/card/editor']);
     const base = median(times['/bare']);
-    const ratio = ours / base;
-    console.log(
-      `  (1) editor page ready: ${ratio.toFixed(2)}x (target ≤ ${READY_TARGET}x) ${ratio <= READY_TARGET ? 'ok' : 'OVER TARGET'} — ${ours.toFixed(1)} ms against ${base.toFixed(1)} ms for a bare Quill page (medians of ${RUNS})`,
+    report(
+      '(1) editor page ready',
+      ours / base,
+      READY_TARGET,
+      `${ours.toFixed(1)} ms against ${base.toFixed(1)} ms for a bare Quill page (medians of ${RUNS})`,
     );
 
     // A card with a formula: KaTeX comes after "init" and draws it.

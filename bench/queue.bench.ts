@@ -2,6 +2,8 @@
 // key. 1,000 pushes while the service does not answer, against 1,000 writes of one event.
 import { createEditQueue, EVENT_LIST_KEY, type EditEvent } from '@/service/EditQueue';
 
+import { median } from './spawn';
+
 const COUNT = 1000;
 
 function card(i: number): Record<string, unknown> {
@@ -61,12 +63,6 @@ async function pushes(awaitEach: boolean) {
 
 const mb = (bytes: number) => (bytes / 1e6).toFixed(2) + ' MB';
 const ROUNDS = 5;
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 type Figures = Awaited<ReturnType<typeof singleWrites>>;
 

@@ -1,3 +1,5 @@
+import { median } from './spawn';
+
 /**
  * The card-set page: opening a set of 2,000 cards to its first screen of cards, against opening a set of
  * one card, in the same run and the same browser (target ≤ 2×). The time is the page's own mark
@@ -7,12 +9,6 @@
 
 const RUNS = 9;
 const BIG = 2000;
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 function cardProps(i: number): Record<string, unknown> {
   const front =

@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FrameLocator, Page } from 'playwright-core';
 
 import type { TestService } from '../server/testing';
-import { ARTIFACTS, openAsGuest, serviceForFile, startService, withPage } from './harness';
+import { ARTIFACTS, editorFrame, openAsGuest, serviceForFile, startService, until, withPage } from './harness';
 
 // The AI features of the create-card screen in a browser: automatic blanks, emphasis, mnemonics
 // from the toolbar's "更多" menu, and the page's "AI帮我写" panel; first against the service's
@@ -19,7 +19,6 @@ const PARAGRAPH = '光合作用是绿色植物利用光能，把二氧化碳和�
 let local: TestService;
 serviceForFile((s) => (local = s));
 
-const editorFrame = (page: Page): FrameLocator => page.frameLocator('iframe[title="card-editor"]');
 const editorText = (frame: FrameLocator) => frame.locator('.ql-editor').first();
 
 async function screenshot(page: Page, name: string) {
@@ -62,14 +61,6 @@ const cardText = (frame: FrameLocator) =>
 
 const blanks = (frame: FrameLocator) => frame.locator('.ql-editor .ql-fill-blank').allTextContents();
 
-async function waitFor(check: () => Promise<boolean>, what: string, within = 10_000) {
-  const until = Date.now() + within;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 /** "AI帮我写": prompt, stream, insert; answers the panel's preview as streamed. */
 async function aiWrite(frame: FrameLocator, prompt: string) {
   await frame.getByText('AI帮我写', { exact: true }).click();
@@ -85,7 +76,7 @@ async function mainRoads(page: Page, service: TestService, name: string) {
   const frame = await cardWithParagraph(page, service);
 
   await runMore(page, '自动挖空');
-  await waitFor(async () => (await blanks(frame)).length > 0, 'blanks');
+  await until(async () => (await blanks(frame)).length > 0, 'blanks');
   assert.ok((await blanks(frame)).includes('光合作用'), `blanks: ${await blanks(frame)}`);
   assert.ok(await frame.locator('.ql-editor .ql-fill-blank').first().isVisible());
   assert.deepEqual(bodies[0], { tool: 'auto-blank', text: PARAGRAPH, requestId: bodies[0].requestId, source: 'editor' });
@@ -102,7 +93,7 @@ async function mainRoads(page: Page, service: TestService, name: string) {
   await screenshot(page, `${name}-mnemonic`);
 
   await runMore(page, '记忆口诀');
-  await waitFor(async () => (await editorText(frame).getByText('记忆口诀：').count()) === 2, 'a second mnemonic');
+  await until(async () => (await editorText(frame).getByText('记忆口诀：').count()) === 2, 'a second mnemonic');
   const second = bodies.filter((b) => b.tool === 'mnemonic')[1];
   assert.ok(typeof second.previous === 'string' && second.previous.length > 0, 'the second mnemonic asks with previous');
   assert.equal(second.previous, sentence.slice(0, 28), 'previous is the sentence inserted first');
@@ -113,7 +104,7 @@ async function mainRoads(page: Page, service: TestService, name: string) {
   assert.ok(written.length > 0, 'the panel shows the streamed text');
   await screenshot(page, `${name}-write`);
   await frame.getByText('插入', { exact: true }).click();
-  await waitFor(async () => (await cardText(frame)).length > before.length, 'the written text in the card');
+  await until(async () => (await cardText(frame)).length > before.length, 'the written text in the card');
   const after = await cardText(frame);
   assert.ok(after.includes(written), 'the written text is in the card');
   assert.equal(after.replace(written, ''), before, 'the card kept its text, the written text went in at the cursor');
@@ -129,7 +120,7 @@ describe('with the local engine', () => {
     await withPage(t, local, async (page) => {
       const frame = await cardWithParagraph(page, local, { 'setting-appearance-mode': 'dark' });
       await runMore(page, '自动划重点');
-      await waitFor(async () => (await frame.locator('.ql-editor mark.ql-hl, .ql-editor .ql-hl-line, .ql-editor .ql-hl-wavy, .ql-editor strong').count()) > 0, 'emphasis');
+      await until(async () => (await frame.locator('.ql-editor mark.ql-hl, .ql-editor .ql-hl-line, .ql-editor .ql-hl-wavy, .ql-editor strong').count()) > 0, 'emphasis');
       await screenshot(page, 'local-emphasis-dark');
 
       await editorText(frame).click();
@@ -223,13 +214,13 @@ describe('with an OpenAI-compatible upstream', () => {
       await page.getByLabel('更多', { exact: true }).click();
       await page.getByText('自动挖空', { exact: true }).click();
       await page.getByText('挖空中...', { exact: true }).waitFor({ timeout: 5_000 });
-      await waitFor(async () => releaseSlow !== null, 'the slow answer');
+      await until(async () => releaseSlow !== null, 'the slow answer');
       await page.waitForTimeout(1000); // longer than the web's focus poll: the bar must stay
       assert.ok(await page.getByText('挖空中...', { exact: true }).isVisible());
       await screenshot(page, 'upstream-blank-busy-dark');
       releaseSlow!();
       await page.getByText('挖空中...', { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
-      await waitFor(async () => (await blanks(frame)).length === 3, 'blanks');
+      await until(async () => (await blanks(frame)).length === 3, 'blanks');
       await screenshot(page, 'upstream-blank-done-dark');
     });
   });
@@ -251,7 +242,7 @@ describe('with an OpenAI-compatible upstream', () => {
       await frame.getByText('AI帮我写', { exact: true }).click();
       await frame.locator('.ai-write textarea').fill('写一段介绍');
       await frame.getByText('生成', { exact: true }).click();
-      await waitFor(async () => releaseSlow !== null, 'the slow answer');
+      await until(async () => releaseSlow !== null, 'the slow answer');
       releaseSlow!();
       await frame.getByText('重新生成', { exact: true }).waitFor({ timeout: 10_000 });
       const preview = (await frame.locator('.ai-write .preview').textContent()) ?? '';

@@ -6,7 +6,7 @@ import { test, type TestContext } from 'node:test';
 import type { FrameLocator, Page } from 'playwright-core';
 
 import type { TestService } from '../server/testing';
-import { ARTIFACTS, openAsGuest, serviceForFile, withPage } from './harness';
+import { ARTIFACTS, createSet, editorFrame, openAsGuest, serviceForFile, until, withPage } from './harness';
 
 // The card-set screen around the service's set page: opening, the sync gate, editing through the
 // create-card screen, the set's title and cover back on the home list, dark mode.
@@ -23,12 +23,6 @@ async function openAsNewGuest(page: Page, stored: Record<string, string> = {}) {
   const { token } = await openAsGuest(page, service, stored);
   await page.getByTestId('app-root').waitFor();
   return { token };
-}
-
-async function createSet(token: string, title: string, front: string, back = '') {
-  const reply = await service.post('/api/set/create-with-card', { title, cardType: 'double', front, back }, token);
-  assert.equal(reply.code, 0, JSON.stringify(reply));
-  return (reply.result as { id: string }).id;
 }
 
 const setPage = (page: Page): FrameLocator => page.frameLocator('iframe[title="card-set-page"]');
@@ -60,7 +54,6 @@ async function openFromHome(page: Page, title: string, id: string) {
   await expectSetPage(page, id);
 }
 
-const editorFrame = (page: Page): FrameLocator => page.frameLocator('iframe[title="card-editor"]');
 
 /** Writes `text` on the front of the create-card screen, replacing what is there (`replacing`, once shown), and saves. */
 async function writeAndSave(page: Page, text: string, replacing?: string) {
@@ -88,18 +81,10 @@ function cardTexts(setId: string): string[] {
   return rows.map((r) => JSON.stringify(JSON.parse(r.props)));
 }
 
-async function until(condition: () => boolean | Promise<boolean>, timeout = 10_000) {
-  const end = Date.now() + timeout;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 test('a set opens from the home list', async (t: TestContext) => {
   await withPage(t, service, async (page) => {
     const { token } = await openHome(page);
-    const id = await createSet(token, '日语五十音', 'あ', 'a');
+    const id = await createSet(service, token, '日语五十音', 'あ', 'a');
     await page.reload();
     await openFromHome(page, '日语五十音', id);
     await setPage(page).getByText('日语五十音').first().waitFor();
@@ -112,7 +97,7 @@ test('a set opens from the home list', async (t: TestContext) => {
 test('a set opens from a search result', async (t: TestContext) => {
   await withPage(t, service, async (page) => {
     const { token } = await openHome(page);
-    const id = await createSet(token, 'Hiragana 五十音', 'あ', 'a');
+    const id = await createSet(service, token, 'Hiragana 五十音', 'あ', 'a');
     await page.getByText('搜索', { exact: true }).first().click({ timeout: 30_000 });
     const field = page.getByPlaceholder('搜索卡片集或卡片');
     await page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === '搜索卡片集或卡片');
@@ -126,7 +111,7 @@ test('a set opens from a search result', async (t: TestContext) => {
 test('a card added with the page\'s add button and then edited shows in the page', async (t: TestContext) => {
   await withPage(t, service, async (page) => {
     const { token } = await openHome(page);
-    const id = await createSet(token, '生物', '细胞', 'cell');
+    const id = await createSet(service, token, '生物', '细胞', 'cell');
     await page.reload();
     await openFromHome(page, '生物', id);
     const frame = setPage(page);
@@ -149,7 +134,7 @@ test('a card added with the page\'s add button and then edited shows in the page
 test('a renamed set shows its new title on the home list after going back', async (t: TestContext) => {
   await withPage(t, service, async (page) => {
     const { token } = await openHome(page);
-    const id = await createSet(token, '旧的标题', 'x');
+    const id = await createSet(service, token, '旧的标题', 'x');
     await page.reload();
     await openFromHome(page, '旧的标题', id);
     const frame = setPage(page);
@@ -170,7 +155,7 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 test('a cover picked from the device shows on the home list', async (t: TestContext) => {
   await withPage(t, service, async (page) => {
     const { token } = await openHome(page);
-    const id = await createSet(token, '带封面的集', 'x');
+    const id = await createSet(service, token, '带封面的集', 'x');
     await page.reload();
     await page.getByText('带封面的集', { exact: true }).first().waitFor({ timeout: 30_000 });
     assert.equal(await page.getByTestId('card-set-cover').count(), 0, 'no cover yet');
@@ -199,7 +184,7 @@ test('a cover picked from the device shows on the home list', async (t: TestCont
 test('an edit queued while the service was unreachable is sent when the set opens again, and the page shows it', async (t: TestContext) => {
   await withPage(t, service, async (page) => {
     const { token } = await openHome(page);
-    const id = await createSet(token, '离线编辑', '原来的正面');
+    const id = await createSet(service, token, '离线编辑', '原来的正面');
     await page.reload();
     await openFromHome(page, '离线编辑', id);
     let refused = 0;
@@ -241,7 +226,7 @@ test('switching to dark restyles the open set page without reloading it', async 
   await withPage(t, service, async (page) => {
     await page.emulateMedia({ colorScheme: 'light' });
     const { token } = await openHome(page);
-    const id = await createSet(token, '夜间模式', 'x');
+    const id = await createSet(service, token, '夜间模式', 'x');
     await page.reload();
     await openFromHome(page, '夜间模式', id);
     const body = setPage(page).locator('body');
@@ -277,7 +262,7 @@ test('switching to dark restyles the open set page without reloading it', async 
 test('in a card\'s quick editor the toolbar formats into the page, picked photos go in one by one, and a tapped picture opens full screen', async (t: TestContext) => {
   await withPage(t, service, async (page) => {
     const { token } = await openHome(page);
-    const id = await createSet(token, '速记本', '原文');
+    const id = await createSet(service, token, '速记本', '原文');
     await page.reload();
     await openFromHome(page, '速记本', id);
     const frame = setPage(page);
@@ -319,7 +304,7 @@ test('in a card\'s quick editor the toolbar formats into the page, picked photos
 test('a file picked for a card reaches the page with its name, bytes, size and type', async (t: TestContext) => {
   await withPage(t, service, async (page) => {
     const { token } = await openHome(page);
-    const id = await createSet(token, '附件', '原文');
+    const id = await createSet(service, token, '附件', '原文');
     await page.reload();
     await openFromHome(page, '附件', id);
     const frame = setPage(page);
@@ -344,7 +329,7 @@ test('a file picked for a card reaches the page with its name, bytes, size and t
 test('the toolbar\'s automatic blanks act on the page\'s focused editor', async (t: TestContext) => {
   await withPage(t, service, async (page) => {
     const { token } = await openHome(page);
-    const id = await createSet(token, '光合作用', '光合作用是绿色植物利用光能，把二氧化碳和水转化为有机物的过程。光合作用在叶绿体中进行。');
+    const id = await createSet(service, token, '光合作用', '光合作用是绿色植物利用光能，把二氧化碳和水转化为有机物的过程。光合作用在叶绿体中进行。');
     await page.reload();
     await openFromHome(page, '光合作用', id);
     const frame = setPage(page);

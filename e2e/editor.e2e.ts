@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import type { FrameLocator, Page } from 'playwright-core';
 
 import type { TestService } from '../server/testing';
-import { ARTIFACTS, withPage, serviceForFile, openAsGuest } from './harness';
+import { ARTIFACTS, editorFrame, openAsGuest, serviceForFile, withPage } from './harness';
 
 let service: TestService;
 serviceForFile((s) => (service = s));
@@ -19,7 +19,6 @@ async function openAsNewGuest(page: Page, stored: Record<string, string> = {}) {
 }
 
 const setRow = (page: Page) => page.getByTestId('create-card-set-row');
-const editorFrame = (page: Page): FrameLocator => page.frameLocator('iframe[title="card-editor"]');
 
 async function openEditor(page: Page): Promise<FrameLocator> {
   await page.getByLabel('新建卡片').click();

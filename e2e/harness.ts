@@ -1,9 +1,10 @@
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, type TestContext } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type FrameLocator, type Page } from 'playwright-core';
 
 import type { Envelope } from '../server/envelope';
 import type { Settings } from '../server/settings';
@@ -156,4 +157,33 @@ export async function openSignedIn(page: Page, account: { token: string; user: R
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
   }, values);
   await page.goto('/');
+}
+
+export const editorFrame = (page: Page): FrameLocator => page.frameLocator('iframe[title="card-editor"]');
+
+/** Polls `condition` until it holds, or fails naming `what` (page.waitForFunction sees the top document only, not a frame). */
+export async function until(condition: () => boolean | Promise<boolean>, what = 'condition', timeout = 10_000) {
+  const end = Date.now() + timeout;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Reads `read` until `ok` holds or `within` ms pass, and returns the last value read. */
+export async function waitFor<T>(read: () => T, ok: (v: T) => boolean, within = 5000): Promise<T> {
+  const end = Date.now() + within;
+  let value = read();
+  while (!ok(value) && Date.now() < end) {
+    await new Promise((r) => setTimeout(r, 50));
+    value = read();
+  }
+  return value;
+}
+
+/** A double-sided set holding one card, made through the service as `token`. */
+export async function createSet(service: TestService, token: string, title: string, front: string, back = '') {
+  const reply = await service.post('/api/set/create-with-card', { title, cardType: 'double', front, back }, token);
+  assert.equal(reply.code, 0, JSON.stringify(reply));
+  return (reply.result as { id: string }).id;
 }

@@ -3,18 +3,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import type { FrameLocator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { encodePng } from '../server/png';
 import type { TestService } from '../server/testing';
-import { ARTIFACTS, openAsGuest, serviceForFile, withPage } from './harness';
+import { ARTIFACTS, editorFrame, openAsGuest, serviceForFile, waitFor, withPage } from './harness';
 
 /** Pictures and voice on the create-card screen, through the browser's file chooser and a fake microphone. */
 
 let service: TestService;
 serviceForFile((s) => (service = s));
 
-const editorFrame = (page: Page): FrameLocator => page.frameLocator('iframe[title="card-editor"]');
 
 function png(r: number, g: number, b: number): Buffer {
   const rgba = new Uint8Array(24 * 16 * 4);
@@ -48,16 +47,6 @@ function storedCards(userId: number): { setId: string; content: string; attach: 
     const props = JSON.parse(r.props) as { frontContent?: string; frontAttach?: unknown[] };
     return { setId: r.setId, content: String(props.frontContent ?? ''), attach: props.frontAttach ?? [] };
   });
-}
-
-async function waitFor<T>(read: () => T, ok: (v: T) => boolean, within = 5000): Promise<T> {
-  const until = Date.now() + within;
-  let value = read();
-  while (!ok(value) && Date.now() < until) {
-    await new Promise((r) => setTimeout(r, 50));
-    value = read();
-  }
-  return value;
 }
 
 test('two pictures from the file chooser go into the card, onto the service and into the set page; a pasted one too', async (t) => {

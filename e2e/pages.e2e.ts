@@ -6,7 +6,7 @@ import { test, type TestContext } from 'node:test';
 import type { FrameLocator, Page } from 'playwright-core';
 
 import type { TestService } from '../server/testing';
-import { ARTIFACTS, withPage, serviceForFile, openAsGuest } from './harness';
+import { ARTIFACTS, createSet, openAsGuest, serviceForFile, until, withPage } from './harness';
 
 // The hosted pages in their hosts: search overlay, community screen, in-app browser.
 
@@ -59,22 +59,7 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: path.join(ARTIFACTS, `pages-${name}.png`) });
 }
 
-/** Polls a condition evaluated in a frame (page.waitForFunction sees the top document only). */
-async function until(condition: () => Promise<boolean>, timeout = 10_000) {
-  const end = Date.now() + timeout;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 const frame = (page: Page, testId: string): FrameLocator => page.frameLocator(`iframe[title="${testId}"]`);
-
-async function createSet(token: string, title: string, front: string, back = '') {
-  const reply = await service.post('/api/set/create-with-card', { title, cardType: 'double', front, back }, token);
-  assert.equal(reply.code, 0, JSON.stringify(reply));
-  return (reply.result as { id: string }).id;
-}
 
 /** The card-set screen shows the set page of `id` (and of `cardId` when one is given). */
 async function expectCardSetRoute(page: Page, id: string, cardId?: string) {
@@ -88,7 +73,7 @@ async function expectCardSetRoute(page: Page, id: string, cardId?: string) {
 test('search finds a set by a word of its title and opens it', async (t: TestContext) => {
   await withPage(t, service, async (page) => {
     const { token } = await openAsNewGuest(page);
-    const id = await createSet(token, 'Hiragana 五十音', 'あ', 'a');
+    const id = await createSet(service, token, 'Hiragana 五十音', 'あ', 'a');
     if (!(await homeViewReady(page))) {
       t.skip('the home view, which holds the search overlay, is not built yet');
       return;
@@ -102,7 +87,7 @@ test('search finds a set by a word of its title and opens it', async (t: TestCon
     const result = frame(page, 'search-page').locator('.set-result', { hasText: 'Hiragana 五十音' });
     await result.waitFor({ timeout: 10_000 });
     // The same words searched again, from the field once more, find what was added meanwhile.
-    await createSet(token, 'Hiragana 练习', 'い', 'i');
+    await createSet(service, token, 'Hiragana 练习', 'い', 'i');
     await field.click();
     await field.press('Enter');
     await frame(page, 'search-page').locator('.set-result', { hasText: 'Hiragana 练习' }).waitFor({ timeout: 10_000 });
@@ -116,8 +101,8 @@ test('the community lists shared sets and opens one', async (t: TestContext) => 
   await withPage(t, service, async (page) => {
     const { token } = await openAsNewGuest(page);
     const author = await service.guest();
-    const shared = await createSet(author.token, '托福核心词汇', 'abandon', '放弃');
-    await createSet(author.token, '私人笔记', 'x');
+    const shared = await createSet(service, author.token, '托福核心词汇', 'abandon', '放弃');
+    await createSet(service, author.token, '私人笔记', 'x');
     service.ctx.db.prepare('UPDATE sets SET shared = 1 WHERE id = ?').run(shared);
     assert.ok(token);
     await navigator(page, 'navigate', 'Community');

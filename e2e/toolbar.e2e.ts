@@ -6,12 +6,11 @@ import { test } from 'node:test';
 import type { FrameLocator, Page } from 'playwright-core';
 
 import type { TestService } from '../server/testing';
-import { ARTIFACTS, openAsGuest, serviceForFile, withPage } from './harness';
+import { ARTIFACTS, editorFrame, openAsGuest, serviceForFile, withPage } from './harness';
 
 let service: TestService;
 serviceForFile((s) => (service = s));
 
-const editorFrame = (page: Page): FrameLocator => page.frameLocator('iframe[title="card-editor"]');
 
 async function openEditor(page: Page): Promise<FrameLocator> {
   await page.getByLabel('新建卡片').tap();

@@ -1,13 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { config } from '@/config';
 import { openExternal } from '@/platform/opener';
 import type { ScreenProps } from '@/routes';
-import EventBus from '@/service/EventBus';
 import { Button } from '@/ui/Button';
 import { Colors } from '@/ui/colors';
 import { Text } from '@/ui/Text';
+import { useThemeVersion } from '@/ui/useThemeVersion';
 import { policyUrl } from '@/view/login/loginScreenModel';
 
 import { websiteHost } from './aboutModel';
@@ -21,8 +21,7 @@ type Dialog = 'wechat' | 'weibo' | null;
 
 export function AboutView({ navigation }: ScreenProps<'About'>) {
   const [dialog, setDialog] = useState<Dialog>(null);
-  const [, setThemeTick] = useState(0);
-  useEffect(() => EventBus.on('appearanceChanged', () => setThemeTick((t) => t + 1)), []);
+  useThemeVersion();
 
   const close = () => setDialog(null);
   const styles = makeStyles();

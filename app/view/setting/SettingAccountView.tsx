@@ -1,15 +1,15 @@
 import { StackActions } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
 import type { ScreenProps } from '@/routes';
-import EventBus from '@/service/EventBus';
 import LoginCallback from '@/service/LoginCallback';
 import Nav from '@/service/Nav';
 import UserService from '@/service/UserService';
 import WechatLogin from '@/service/WechatLogin';
 import { Colors } from '@/ui/colors';
+import { useThemeVersion } from '@/ui/useThemeVersion';
 import { openLoginByAccount } from '@/view/login/openLoginByAccount';
 
 import {
@@ -38,9 +38,8 @@ export function SettingAccountView({ navigation, route }: ScreenProps<'SettingAc
   );
   const [, setTick] = useState(0);
   const redraw = () => setTick((t) => t + 1);
+  useThemeVersion();
   const bindingWay = useRef<SignInWay | null>(null);
-
-  useEffect(() => EventBus.on('appearanceChanged', () => setTick((t) => t + 1)), []);
 
   /** Closes the code screen that sits above this one; a pop from this screen's own key would close this screen. */
   const closeCodeScreen = () => {

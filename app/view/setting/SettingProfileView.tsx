@@ -13,6 +13,7 @@ import { icon } from '@/ui/icons';
 import { Spinner } from '@/ui/Spinner';
 import { Text } from '@/ui/Text';
 import { ToastView, useToast } from '@/ui/Toast';
+import { useThemeVersion } from '@/ui/useThemeVersion';
 
 import { pickAvatarImage } from './avatarPicker';
 import {
@@ -38,12 +39,9 @@ export function SettingProfileView(_props: ScreenProps<'SettingProfile'>) {
   const [avatarSaving, setAvatarSaving] = useState(false);
   const [, setTick] = useState(0);
   const toast = useToast();
+  useThemeVersion();
 
-  useEffect(() => {
-    const redraw = () => setTick((t) => t + 1);
-    const offs = [EventBus.on('appearanceChanged', redraw), EventBus.on('userInfoChanged', redraw)];
-    return () => offs.forEach((off) => off());
-  }, []);
+  useEffect(() => EventBus.on('userInfoChanged', () => setTick((t) => t + 1)), []);
 
   const saveNickname = async () => {
     const typed = nameEdited;

@@ -3,11 +3,11 @@ import { Platform, ScrollView, StyleSheet, Switch } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
 import type { ScreenProps } from '@/routes';
-import EventBus from '@/service/EventBus';
 import Nav from '@/service/Nav';
 import UserService from '@/service/UserService';
 import { readReleaseVersion } from '@/service/Version';
 import { Colors } from '@/ui/colors';
+import { useThemeVersion } from '@/ui/useThemeVersion';
 
 import { SettingGroup, settingPageStyles, SettingRow } from './SettingRows';
 import { helpUrl, readContinuous, SIGN_OUT_MESSAGE, SIGN_OUT_TITLE, storeContinuous, websiteRowShown } from './settingModel';
@@ -17,7 +17,7 @@ export function SettingView({ navigation, route }: ScreenProps<'Setting'>) {
   const accountInfo = (route.params as { accountInfo?: Record<string, unknown> } | undefined)?.accountInfo;
   const [enableWebsite, setEnableWebsite] = useState(Platform.OS === 'android');
   const [continuous, setContinuous] = useState(false);
-  const [, setThemeTick] = useState(0);
+  useThemeVersion();
 
   useEffect(() => {
     let alive = true;
@@ -29,10 +29,8 @@ export function SettingView({ navigation, route }: ScreenProps<'Setting'>) {
     readContinuous().then((on) => {
       if (alive && on) setContinuous(true);
     });
-    const off = EventBus.on('appearanceChanged', () => setThemeTick((t) => t + 1));
     return () => {
       alive = false;
-      off();
     };
   }, []);
 

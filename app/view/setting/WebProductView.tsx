@@ -1,13 +1,12 @@
-import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { config } from '@/config';
 import { openExternal } from '@/platform/opener';
 import type { ScreenProps } from '@/routes';
-import EventBus from '@/service/EventBus';
 import { Button } from '@/ui/Button';
 import { Colors } from '@/ui/colors';
 import { Text } from '@/ui/Text';
+import { useThemeVersion } from '@/ui/useThemeVersion';
 
 import { pictureSize, PRODUCT_PARAGRAPHS, websiteHost } from './aboutModel';
 
@@ -15,8 +14,7 @@ const snapshot = require('../../assets/setting/website-snapshot.png');
 
 export function WebProductView(_props: ScreenProps<'WebProduct'>) {
   const window = useWindowDimensions();
-  const [, setThemeTick] = useState(0);
-  useEffect(() => EventBus.on('appearanceChanged', () => setThemeTick((t) => t + 1)), []);
+  useThemeVersion();
 
   const host = websiteHost();
   const box = pictureSize(window.width, window.height);

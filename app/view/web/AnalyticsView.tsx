@@ -4,10 +4,10 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { PullToRefresh } from '@/platform/refresh';
 
 import type { ScreenProps } from '@/routes';
-import EventBus from '@/service/EventBus';
 import Request from '@/service/Request';
 import { Colors, type Palette } from '@/ui/colors';
 import { Text } from '@/ui/Text';
+import { useThemeVersion } from '@/ui/useThemeVersion';
 
 import {
   activeDaysInMonth,
@@ -58,7 +58,7 @@ export function AnalyticsView(_props: ScreenProps<'Analytics'>) {
   const [now, setNow] = useState(() => Date.now());
   const [monthStartTime, setMonthStartTime] = useState(() => monthStartOf(now));
   const [figures, setFigures] = useState<Figures>({ punchMap: new Map(), currentStreak: 0, longestStreak: 0, longestRangeText: '-' });
-  const [, setThemeTick] = useState(0);
+  useThemeVersion();
   const mounted = useRef(true);
 
   // A failed load (null) keeps what was shown.
@@ -86,10 +86,8 @@ export function AnalyticsView(_props: ScreenProps<'Analytics'>) {
     mounted.current = true;
     const first = async () => apply(await loadChart());
     void first();
-    const off = EventBus.on('appearanceChanged', () => setThemeTick((t) => t + 1));
     return () => {
       mounted.current = false;
-      off();
     };
   }, []);
 
