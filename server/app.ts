@@ -3,7 +3,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 
 import { recordActivity } from './activity';
 import { registerAiRoutes } from './ai';
-import { userIdForToken } from './auth';
+import { isLoopbackHost, userIdForToken } from './auth';
 import { registerContentRoutes } from './content';
 import type { ServiceContext } from './context';
 import { openDb } from './db';
@@ -16,7 +16,7 @@ import { registerEditRoutes } from './routes/edit';
 import { registerLibraryRoutes } from './routes/library';
 import { registerSetRoutes } from './routes/set';
 import { registerStatsRoutes } from './routes/stats';
-import type { Settings } from './settings';
+import { StartupError, type Settings } from './settings';
 import { registerStatic } from './static';
 
 export interface BuildOptions {
@@ -46,6 +46,13 @@ function parseJson(body: string): unknown {
 
 /** Builds the whole service on one Fastify instance (not yet listening). */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<Service> {
+  // Refused before anything is opened, so a refusal leaves nothing to close.
+  if (settings.devWechat && !isLoopbackHost(settings.host)) {
+    // It signs anyone in as the stand-in user without a credential: never where others can reach it.
+    throw new StartupError(
+      `The development WeChat stand-in (TAVLO_DEV_WECHAT) signs anyone in without a credential and runs only on a loopback address, not on ${settings.host}. Turn it off or listen on 127.0.0.1.`,
+    );
+  }
   const db = openDb(settings.dataDir);
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,

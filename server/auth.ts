@@ -87,6 +87,8 @@ export function signIn(db: Db, user: UserRow): { user: Record<string, unknown> }
  */
 export class AddressLimiter {
   private readonly hits = new Map<string, number[]>();
+  /** When the map was last swept of idle keys: a sweep runs at most once a window. */
+  private lastPrune = -Infinity;
 
   constructor(
     private readonly limit: number,
@@ -101,7 +103,8 @@ export class AddressLimiter {
     const allowed = recent.length < this.limit;
     if (allowed) recent.push(now);
     this.hits.set(key, recent);
-    if (this.hits.size > 10_000) {
+    if (this.hits.size > 10_000 && now - this.lastPrune >= this.windowMs) {
+      this.lastPrune = now;
       for (const [k, times] of this.hits) if (times.every((t) => t <= now - this.windowMs)) this.hits.delete(k);
     }
     return allowed;

@@ -1,12 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { checkTokens, isTokenText, parseClientId } from '../../app/service/VerifyCodeToken';
-import { AddressLimiter, createUser, isLoopbackHost, publicUser, signIn, userById, type UserRow } from '../auth';
+import { AddressLimiter, createUser, publicUser, signIn, userById, type UserRow } from '../auth';
 import type { ServiceContext } from '../context';
 import { ApiError, Code, WithMessage } from '../envelope';
 import { newVerificationCode, newVerifyToken, random62 } from '../ids';
 import { publicApi } from '../route';
-import { StartupError } from '../settings';
 import { isEmail, isPhone, oneOf, optionalText, text, type Body } from '../validate';
 
 /**
@@ -171,12 +170,6 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
   });
 
   if (settings.devWechat) {
-    // It signs anyone in as the stand-in user without a credential: never where others can reach it.
-    if (!isLoopbackHost(settings.host)) {
-      throw new StartupError(
-        `The development WeChat stand-in (TAVLO_DEV_WECHAT) signs anyone in without a credential and runs only on a loopback address, not on ${settings.host}. Turn it off or listen on 127.0.0.1.`,
-      );
-    }
     ctx.log('[dev-wechat] the development WeChat stand-in is on: POST /api/dev/wechat-authorize signs anyone in (loopback only)');
     /**
      * The development WeChat stand-in: authorises at once and answers the code that

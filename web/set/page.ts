@@ -256,6 +256,11 @@ function hideMask(): void {
 // ---- header, info -----------------------------------------------------------------------------
 
 const navTitle = h('button', 'set-nav-title');
+navTitle.type = 'button';
+// Once here: buildNav runs again on every (re)load.
+navTitle.addEventListener('click', () => {
+  if (info?.isOwner) startRename(navTitle);
+});
 const learnCount = h('span', 'set-learn-count');
 const learnButton = button('set-nav-learn', '学习', () => openStudy(), '开始学习');
 learnButton.append(learnCount);
@@ -267,10 +272,6 @@ function buildNav(): void {
     button('set-nav-more', '⋯', (ev) => openMoreMenu(ev.currentTarget as HTMLElement), '更多'),
     learnButton,
   );
-  navTitle.type = 'button';
-  navTitle.addEventListener('click', () => {
-    if (info?.isOwner) startRename(navTitle);
-  });
 }
 
 function displayTitle(): string {
