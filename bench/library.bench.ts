@@ -214,7 +214,8 @@ async function benchStartup(appDist: string, blankDist: string) {
     );
     // The first visit fills the cache from the service; then count the set cards that fit the viewport.
     await seed.goto(app.info.url + '/');
-    await seed.waitForFunction(() => (localStorage.getItem('data-set-list-created') ?? '').length > 100000, null, { timeout: 60_000 });
+    // The list itself is stored out of localStorage (a mark is left there); its head beside it is small.
+    await seed.waitForFunction(() => localStorage.getItem('data-set-list-created') !== null && (localStorage.getItem('data-set-list-created-head') ?? '').length > 1000, null, { timeout: 60_000 });
     await seed.reload();
     await seed.getByText(SET_LABEL).first().waitFor({ timeout: 60_000 });
     await seed.waitForTimeout(2000);

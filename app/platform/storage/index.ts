@@ -1,6 +1,9 @@
-// Private key-value store of texts. One implementation serves every platform:
-// AsyncStorage keeps its data in the app sandbox on phones and in localStorage on the web.
+// Private key-value store of texts. AsyncStorage keeps its data in the app sandbox on phones and in
+// localStorage on the web, where large values go to IndexedDB instead (see tiered.ts).
 import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { openLargeValueStore } from './largeValues';
+import { createTieredStore } from './tiered';
 
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
@@ -16,7 +19,10 @@ const asyncStorageStore = {
   multiRemove: (keys: string[]) => AsyncStorage.multiRemove(keys),
 } satisfies KeyValueStore;
 
-let current: KeyValueStore = asyncStorageStore;
+const large = openLargeValueStore();
+const platformStore: KeyValueStore = large ? createTieredStore(asyncStorageStore, large) : asyncStorageStore;
+
+let current: KeyValueStore = platformStore;
 
 /** The store in force; tests swap it for an in-memory or failing one. */
 export const storage: KeyValueStore = {
@@ -27,7 +33,7 @@ export const storage: KeyValueStore = {
 };
 
 export function setStorageForTests(store: KeyValueStore | null): void {
-  current = store ?? asyncStorageStore;
+  current = store ?? platformStore;
 }
 
 /** A plain in-memory store, for tests and benchmarks. */
