@@ -10,7 +10,7 @@ import { ignoreDevWarnings } from '@/platform/devLog';
 import EventBus from '@/service/EventBus';
 import { preload } from '@/service/Preload';
 import SyncService from '@/service/SyncService';
-import ThemeService, { type AppearanceMode, type EffectiveTheme } from '@/service/ThemeService';
+import ThemeService, { type AppearanceMode, type AppearanceState, type EffectiveTheme } from '@/service/ThemeService';
 import UserService, { type User } from '@/service/UserService';
 import { Colors } from '@/ui/colors';
 import { createNativeStackNavigator } from '@/ui/stack';
@@ -50,6 +50,34 @@ function usePaintedAfter(ready: boolean): boolean {
 
 export const USER_REFRESH_DELAY = 100;
 
+interface Boot {
+  ready: Promise<AppearanceState>;
+  done: boolean;
+}
+
+/** The stored appearance and user read, then the first screen's keys. */
+function createBoot(): Boot {
+  const boot: Boot = { ready: null as unknown as Promise<AppearanceState>, done: false };
+  boot.ready = Promise.all([ThemeService.init(), UserService.init()]).then(([state]) => {
+    // The home tab comes first: its sort choice and list cache are read while the navigator is made.
+    if (UserService.getCurrentUser()) preload([SORT_KEY, FIRST_HEAD_KEY]);
+    boot.done = true;
+    return state;
+  });
+  return boot;
+}
+
+let earlyBoot: Boot | null = null;
+
+/**
+ * Begun by the entry point before React starts. Where the store answers within the same task (the
+ * web's localStorage) the reads are done before the first render, which then draws the first screen
+ * at once instead of an empty shell and a second pass. Handed to the first AppRoot only.
+ */
+export function startBoot(): void {
+  earlyBoot ??= createBoot();
+}
+
 export function screenDefaults(): NativeStackNavigationOptions {
   return {
     headerShown: false,
@@ -64,11 +92,16 @@ export function screenDefaults(): NativeStackNavigationOptions {
 }
 
 export function AppRoot() {
-  const [initialized, setInitialized] = useState(false);
-  const [user, setUser] = useState<User | null>(null);
-  const [appearanceReady, setAppearanceReady] = useState(false);
-  const [, setAppearanceMode] = useState<AppearanceMode>('system');
-  const [effectiveTheme, setEffectiveTheme] = useState<EffectiveTheme>('light');
+  const [boot] = useState(() => {
+    const early = earlyBoot;
+    earlyBoot = null;
+    return early ?? createBoot();
+  });
+  const [initialized, setInitialized] = useState(boot.done);
+  const [user, setUser] = useState<User | null>(() => (boot.done ? UserService.getCurrentUser() : null));
+  const [appearanceReady, setAppearanceReady] = useState(boot.done);
+  const [, setAppearanceMode] = useState<AppearanceMode>(() => (boot.done ? ThemeService.mode : 'system'));
+  const [effectiveTheme, setEffectiveTheme] = useState<EffectiveTheme>(() => (boot.done ? ThemeService.getEffectiveTheme() : 'light'));
 
   useEffect(() => {
     ignoreDevWarnings(['Support for defaultProps will be removed']);
@@ -76,8 +109,10 @@ export function AppRoot() {
     let unsubscribeAppearance: (() => void) | null = null;
     let refreshTimer: ReturnType<typeof setTimeout> | null = null;
 
-    ThemeService.init().then((state) => {
+    boot.ready.then(() => {
       if (!alive) return;
+      // Read now rather than from the boot: the appearance may have changed since.
+      const state = ThemeService.getAppearanceState();
       setAppearanceMode(state.mode);
       setEffectiveTheme(state.effectiveTheme);
       setAppearanceReady(true);
@@ -85,13 +120,7 @@ export function AppRoot() {
         setAppearanceMode(s.mode);
         setEffectiveTheme(s.effectiveTheme);
       });
-    });
-
-    UserService.init().then(() => {
-      if (!alive) return;
       const current = UserService.getCurrentUser();
-      // The home tab comes first: its sort choice and list cache are read while the navigator is made.
-      if (current) preload([SORT_KEY, FIRST_HEAD_KEY]);
       setUser(current);
       setInitialized(true);
       if (current) refreshTimer = setTimeout(() => SyncService.syncUserInfo(), USER_REFRESH_DELAY);
@@ -107,7 +136,7 @@ export function AppRoot() {
       unsubscribeAppearance?.();
       if (refreshTimer) clearTimeout(refreshTimer);
     };
-  }, []);
+  }, [boot]);
 
   const ready = initialized && appearanceReady;
   const painted = usePaintedAfter(ready);

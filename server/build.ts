@@ -2,12 +2,14 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { splitWebBundle } from '../scripts/splitWebBundle';
 import { KATEX_SCRIPT } from '../web/editor/files';
 
 /**
  * Builds what the service serves, when it is missing or stale:
- * - the web client: `npx expo export --platform web --output-dir dist` when dist/index.html is
- *   missing or older than the app's sources (app/, public/, app.json, app.config.ts, package.json, babel config);
+ * - the web client: `npx expo export --platform web --output-dir dist`, its entry bundle then split in parts
+ *   (scripts/splitWebBundle.ts), when dist/index.html is missing or older than the app's sources (app/, public/,
+ *   app.json, app.config.ts, package.json, babel config);
  * - the editor page: `npm run build:editor` when web/editor/build.ts exists and
  *   web/editor/dist/editor.html, or the KaTeX files beside it, are missing or older than its sources.
  * Used by server/start.ts (`npm start`) and e2e/run.ts (`npm run test:e2e`).
@@ -80,6 +82,8 @@ export function ensureBuilt(root = ROOT): boolean {
     if (!run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], root, { TAVLO_DEV_WECHAT: '1' })) {
       console.error('The web export failed; the service serves whatever dist/ holds.');
       ok = false;
+    } else {
+      splitWebBundle(path.join(root, 'dist'));
     }
   }
   if (fs.existsSync(path.join(root, 'web/editor/build.ts')) && (editorBuildNeeded(root) || setPageBuildNeeded(root))) {

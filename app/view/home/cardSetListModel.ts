@@ -258,9 +258,11 @@ export function layoutFor(windowWidth: number): { columns: number; itemWidth: st
 // No set card is shorter than this (a title, one figure row, no cover): the first batch of a list
 // holds as many rows of these as the window is high, which is all it can show at once.
 const MIN_ITEM_HEIGHT = 100;
+// What of the window is never list: the home header with its search row (106) and the tab bar (50 at least).
+const LIST_CHROME_HEIGHT = 156;
 
 export function firstBatchSize(windowHeight: number, columns: number): number {
-  return Math.max(1, Math.ceil(windowHeight / MIN_ITEM_HEIGHT)) * columns;
+  return Math.max(1, Math.ceil((windowHeight - LIST_CHROME_HEIGHT) / MIN_ITEM_HEIGHT)) * columns;
 }
 
 export type SetOption = '恢复' | '彻底删除' | '取消收藏' | '从最近列表中删除' | '移动到分类' | '删除' | '取消';
