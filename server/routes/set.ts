@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
-import { decodeBase64, detectAudio, detectImage, storeFile } from '../content';
+import { AUDIO_MAX_BYTES, IMAGE_MAX_BYTES, readUpload, storeFile } from '../content';
 import type { ServiceContext } from '../context';
 import { ApiError, Code } from '../envelope';
 import { newSetId } from '../ids';
 import { getSet, insertChild, listCards, removeChild, requireOwnSet, summary, touchRecent, type SetRow } from '../library';
 import { api } from '../route';
 import { progressOf, requireReadableSet, reviewCard, studyStates, type Rating } from '../study';
-import { AUDIO_MAX_BYTES, IMAGE_MAX_BYTES } from './edit';
 import { bad, idText, integer, optionalInteger, optionalText, text } from '../validate';
 
 /**
@@ -134,20 +133,14 @@ export function registerSetRoutes(app: FastifyInstance, ctx: ServiceContext): vo
 
   api(app, ctx, 'POST', '/api/set/upload-cover', { bodyLimit: UPLOAD_BODY_LIMIT }, ({ body, userId }) => {
     const set = ownLiveSet(ctx, userId, idText(body, 'setId'));
-    const bytes = decodeBase64(body.base64Data, IMAGE_MAX_BYTES);
-    const type = detectImage(bytes);
-    if (!type) throw new ApiError(Code.invalid, 'unsupported_type', { field: 'base64Data' });
-    const file = storeFile(ctx, 'cover', bytes, type, userId);
+    const file = storeFile(ctx, 'cover', readUpload(body.base64Data, { image: IMAGE_MAX_BYTES }), userId);
     db.prepare('UPDATE sets SET cover = ?, edit_time = ? WHERE id = ?').run(file, Date.now(), set.id);
     return infoOf(ctx, set.id);
   });
 
   api(app, ctx, 'POST', '/api/set/upload-card-image', { bodyLimit: UPLOAD_BODY_LIMIT }, ({ body, userId }) => {
     ownLiveSet(ctx, userId, idText(body, 'setId'));
-    const bytes = decodeBase64(body.base64Data, IMAGE_MAX_BYTES);
-    const type = detectImage(bytes);
-    if (!type) throw new ApiError(Code.invalid, 'unsupported_type', { field: 'base64Data' });
-    return { type: 'image', file: storeFile(ctx, 'card-image', bytes, type, userId) };
+    return { type: 'image', file: storeFile(ctx, 'card-image', readUpload(body.base64Data, { image: IMAGE_MAX_BYTES }), userId) };
   });
 
   // A file for a card: a picture goes into the face, a recording becomes one of its voice attachments;
@@ -155,14 +148,7 @@ export function registerSetRoutes(app: FastifyInstance, ctx: ServiceContext): vo
   api(app, ctx, 'POST', '/api/set/upload-card-file', { bodyLimit: UPLOAD_BODY_LIMIT }, ({ body, userId }) => {
     ownLiveSet(ctx, userId, idText(body, 'setId'));
     optionalText(body, 'name', { max: 500 });
-    const bytes = decodeBase64(body.base64Data, AUDIO_MAX_BYTES);
-    const image = detectImage(bytes);
-    if (image) {
-      if (bytes.length > IMAGE_MAX_BYTES) throw new ApiError(Code.invalid, 'too_large', { field: 'base64Data', maxBytes: IMAGE_MAX_BYTES });
-      return { type: 'image', file: storeFile(ctx, 'card-image', bytes, image, userId) };
-    }
-    const audio = detectAudio(bytes);
-    if (audio) return { type: 'audio', file: storeFile(ctx, 'card-image', bytes, audio, userId) };
-    throw new ApiError(Code.invalid, 'unsupported_type', { field: 'base64Data' });
+    const upload = readUpload(body.base64Data, { image: IMAGE_MAX_BYTES, audio: AUDIO_MAX_BYTES });
+    return { type: upload.media, file: storeFile(ctx, 'card-image', upload, userId) };
   });
 }
