@@ -1,4 +1,3 @@
-import { recordActivity } from './activity';
 import type { Statement } from 'better-sqlite3';
 
 import type { Db } from './db';
@@ -430,34 +429,4 @@ export function listCards(db: Db, setId: string): CardRecord[] {
     });
   }
   return ordered;
-}
-
-/**
- * Records that the user studied a card (for the card-set page): `mastered` sets the card's state
- * (2 mastered, 1 learning), `reviewDue` its next review time (0 for none); the set's `learnTime`,
- * the recent list and the day's learn count follow.
- */
-export function recordStudy(
-  db: Db,
-  userId: number,
-  setId: string,
-  cardId: string,
-  outcome: { mastered: boolean; reviewDue?: number },
-  now = Date.now(),
-): void {
-  const set = getSet(db, setId);
-  if (!canView(set, userId)) throw new ApiError(Code.notFound, 'not_found', { setId });
-  db.transaction(() => {
-    if (set.owner_id === userId) {
-      db.prepare('UPDATE cards SET learn_state = ?, review_due = ? WHERE set_id = ? AND id = ?').run(
-        outcome.mastered ? 2 : 1,
-        outcome.reviewDue ?? 0,
-        setId,
-        cardId,
-      );
-      db.prepare('UPDATE sets SET learn_time = ? WHERE id = ?').run(now, setId);
-    }
-    touchRecent(db, userId, setId, now);
-    recordActivity(db, userId, 'learn', 1, now);
-  })();
 }
