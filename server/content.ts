@@ -88,12 +88,37 @@ export function decodeBase64(value: unknown, maxBytes: number, field = 'base64Da
   return bytes;
 }
 
+export const IMAGE_MAX_BYTES = 10 * 1024 * 1024;
+export const AUDIO_MAX_BYTES = 20 * 1024 * 1024;
+
+export interface Upload {
+  bytes: Buffer;
+  type: FileType;
+  media: 'image' | 'audio';
+}
+
+/**
+ * An uploaded file's Base64 text, decoded and typed by its bytes: a picture when `accept.image` is
+ * given, else (or when it is no picture) a recording when `accept.audio` is; each at most its own
+ * number of bytes. Refuses as `decodeBase64` does, a file over its kind's limit "too_large" and one of
+ * no accepted type "unsupported_type", each code 2 naming `field`.
+ */
+export function readUpload(value: unknown, accept: { image?: number; audio?: number }, field = 'base64Data'): Upload {
+  const bytes = decodeBase64(value, Math.max(accept.image ?? 0, accept.audio ?? 0), field);
+  const image = accept.image !== undefined ? detectImage(bytes) : null;
+  const type = image ?? (accept.audio !== undefined ? detectAudio(bytes) : null);
+  if (!type) throw new ApiError(Code.invalid, 'unsupported_type', { field });
+  const maxBytes = (image ? accept.image : accept.audio) ?? 0;
+  if (bytes.length > maxBytes) throw new ApiError(Code.invalid, 'too_large', { field, maxBytes });
+  return { bytes, type, media: image ? 'image' : 'audio' };
+}
+
 export function filesDir(ctx: ServiceContext, kind: UploadKind): string {
   return path.join(ctx.settings.dataDir, 'files', kind);
 }
 
-/** Stores bytes under a drawn name and answers that name ("{random}.{ext}"). */
-export function storeFile(ctx: ServiceContext, kind: UploadKind, bytes: Buffer, type: FileType, userId: number | null): string {
+/** Stores a checked upload under a drawn name and answers that name ("{random}.{ext}"). */
+export function storeFile(ctx: ServiceContext, kind: UploadKind, { bytes, type }: Upload, userId: number | null): string {
   const dir = filesDir(ctx, kind);
   fs.mkdirSync(dir, { recursive: true });
   const file = `${random62(24)}.${type.ext}`;

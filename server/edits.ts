@@ -2,6 +2,7 @@ import { MAX_EVENT_CHARS, MAX_EVENT_DEPTH, MAX_EVENTS_PER_BATCH, MAX_TITLE_CHARS
 import { recordActivity } from './activity';
 import type { Db } from './db';
 import { ApiError, Code } from './envelope';
+import { CARD_ID } from './ids';
 import { getSet, insertChild, touchRecent } from './library';
 import { bad, nestsWithin } from './validate';
 
@@ -27,8 +28,6 @@ export interface EditEvent {
   setId: string;
   data: Record<string, unknown>;
 }
-
-const CARD_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);

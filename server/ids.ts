@@ -24,6 +24,9 @@ export function newSetId(now: number = Date.now()): string {
   return encode62(Math.floor(now / 1000)).padStart(6, '0').slice(-6) + random62(6);
 }
 
+/** Card ids, made on the device: what an edit event or a card-set page call may name. */
+export const CARD_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
 /** Six decimal digits. */
 export function newVerificationCode(): string {
   return String(randomInt(1000000)).padStart(6, '0');

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import fc from 'fast-check';
 
 import { migrate, MIGRATIONS } from './db';
-import { childrenOf, insertChild, listCards, loadSets, queryLoadSets, recordStudy, removeChild, type ListType } from './library';
+import { childrenOf, insertChild, listCards, loadSets, queryLoadSets, removeChild, type ListType } from './library';
 import { serviceWithGuests } from './testSetup';
 import type { TestService } from './testing';
 
@@ -179,7 +179,7 @@ describe('the load-sets cache', () => {
     ['a favourite', () => s.post('/api/community/favourite', { favourite: 1, setId: set.id }, token)],
     ['a removal from the recent list', () => s.post('/api/manage/delete-recent', { setId: set.id }, token)],
     ['the user\'s name', () => s.post('/api/account/set-name', { name: '新名字' }, token)],
-    ['a studied card', () => recordStudy(s.ctx.db, userIdOf(token), set.id, 'q2', { mastered: true })],
+    ['a graded card', async () => expect((await s.post('/api/set/review', { setId: set.id, cardId: 'q2', rating: 4 }, token)).code).toBe(0)],
     ['a write made in SQL', () => s.ctx.db.prepare("UPDATE cards SET learn_state = 0 WHERE set_id = ? AND id = 'q2'").run(set.id)],
     ['a deletion', () => s.post('/api/manage/delete-set', { setId: set.id }, token)],
     ['a restore', () => s.post('/api/manage/restore-set', { setId: set.id }, token)],

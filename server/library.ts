@@ -1,4 +1,3 @@
-import { recordActivity } from './activity';
 import type { Statement } from 'better-sqlite3';
 
 import type { Db } from './db';
@@ -302,11 +301,17 @@ function folderExists(db: Db, userId: number, folderId: string): boolean {
   return !!db.prepare('SELECT 1 FROM folders WHERE id = ? AND owner_id = ?').get(folderId, userId);
 }
 
+/** A new set id that no set has yet. */
+export function freshSetId(db: Db, now = Date.now()): string {
+  let id = newSetId(now);
+  while (getSet(db, id)) id = newSetId(now);
+  return id;
+}
+
 export function createEmptySet(db: Db, userId: number, fields: { title?: string; folderId?: string } = {}, now = Date.now()): CardSetSummary {
   const folderId = fields.folderId ?? '';
   if (!folderExists(db, userId, folderId)) throw new ApiError(Code.notFound, 'not_found', { folderId });
-  let id = newSetId(now);
-  while (getSet(db, id)) id = newSetId(now);
+  const id = freshSetId(db, now);
   db.prepare(
     `INSERT INTO sets (id, owner_id, title, folder_id, create_time, edit_time) VALUES (?, ?, ?, ?, ?, ?)`,
   ).run(id, userId, fields.title ?? '', folderId, now, now);
@@ -402,10 +407,21 @@ export interface CardRecord {
   editTime: number;
 }
 
+/** Card rows in the order of the set's `children`, each once; a row no child names is left out. */
+function inChildOrder<T extends { id: string }>(db: Db, setId: string, rows: T[]): T[] {
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  const ordered: T[] = [];
+  for (const child of childrenOf(db, setId)) {
+    const row = child.startsWith('c-') ? byId.get(child.slice(2)) : undefined;
+    if (!row) continue;
+    byId.delete(row.id);
+    ordered.push(row);
+  }
+  return ordered;
+}
+
 /** The set's cards that are not deleted, in the order of its `children`. */
 export function listCards(db: Db, setId: string): CardRecord[] {
-  const set = getSet(db, setId);
-  if (!set) return [];
   const rows = db.prepare('SELECT * FROM cards WHERE set_id = ? AND deleted = 0').all(setId) as {
     id: string;
     props: string;
@@ -414,50 +430,18 @@ export function listCards(db: Db, setId: string): CardRecord[] {
     create_time: number;
     edit_time: number;
   }[];
-  const byId = new Map(rows.map((r) => [r.id, r]));
-  const ordered: CardRecord[] = [];
-  for (const child of childrenOf(db, setId)) {
-    const row = child.startsWith('c-') ? byId.get(child.slice(2)) : undefined;
-    if (!row) continue;
-    byId.delete(row.id);
-    ordered.push({
-      id: row.id,
-      props: parseObject(row.props),
-      learnState: row.learn_state,
-      reviewDue: row.review_due,
-      createTime: row.create_time,
-      editTime: row.edit_time,
-    });
-  }
-  return ordered;
+  return inChildOrder(db, setId, rows).map((row) => ({
+    id: row.id,
+    props: parseObject(row.props),
+    learnState: row.learn_state,
+    reviewDue: row.review_due,
+    createTime: row.create_time,
+    editTime: row.edit_time,
+  }));
 }
 
-/**
- * Records that the user studied a card (for the card-set page): `mastered` sets the card's state
- * (2 mastered, 1 learning), `reviewDue` its next review time (0 for none); the set's `learnTime`,
- * the recent list and the day's learn count follow.
- */
-export function recordStudy(
-  db: Db,
-  userId: number,
-  setId: string,
-  cardId: string,
-  outcome: { mastered: boolean; reviewDue?: number },
-  now = Date.now(),
-): void {
-  const set = getSet(db, setId);
-  if (!canView(set, userId)) throw new ApiError(Code.notFound, 'not_found', { setId });
-  db.transaction(() => {
-    if (set.owner_id === userId) {
-      db.prepare('UPDATE cards SET learn_state = ?, review_due = ? WHERE set_id = ? AND id = ?').run(
-        outcome.mastered ? 2 : 1,
-        outcome.reviewDue ?? 0,
-        setId,
-        cardId,
-      );
-      db.prepare('UPDATE sets SET learn_time = ? WHERE id = ?').run(now, setId);
-    }
-    touchRecent(db, userId, setId, now);
-    recordActivity(db, userId, 'learn', 1, now);
-  })();
+/** The ids of `listCards`, without reading the cards' contents. */
+export function listCardIds(db: Db, setId: string): string[] {
+  const rows = stmt(db, 'SELECT id FROM cards WHERE set_id = ? AND deleted = 0').all(setId) as { id: string }[];
+  return inChildOrder(db, setId, rows).map((row) => row.id);
 }

@@ -198,6 +198,19 @@ describe('web client, editor page, hosted pages', () => {
     expect(await response.text()).toBe(bundle);
   });
 
+  // index.html, a bundle file, the editor page: all served the one way.
+  test.each([
+    ['/', 'dist/index.html'],
+    ['/_expo/static/js/web/index-0123456789abcdef0123.js', 'dist/_expo/static/js/web/index-0123456789abcdef0123.js'],
+    ['/app/card/editor', 'web/editor/dist/editor.html'],
+  ])('%s answers HEAD with its size, and its ETag with 304', async (p, file) => {
+    const head = await web.fetch(p, { method: 'HEAD' });
+    expect(head.headers.get('content-length')).toBe(String(fs.statSync(path.join(root, file)).size));
+    const etag = head.headers.get('etag')!;
+    expect(etag).toMatch(/^W\//);
+    expect((await web.fetch(p, { headers: { 'If-None-Match': etag } })).status).toBe(304);
+  });
+
   test('a path outside dist/ gives index.html, never the file', async () => {
     const text = await (await web.fetch('/..%2F..%2Fpackage.json')).text();
     expect(text).toContain('<div id="root">');

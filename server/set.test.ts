@@ -1,3 +1,4 @@
+import { IMAGE_MAX_BYTES } from './content';
 import { serviceWithGuests } from './testSetup';
 import type { TestService } from './testing';
 
@@ -175,5 +176,15 @@ describe("the owner's changes", () => {
     const html = Buffer.from('<script>alert(1)</script>').toString('base64');
     expect(await s.post('/api/set/upload-card-file', { setId: id, name: 'a.png', base64Data: html }, token)).toMatchObject({ code: 2, message: 'unsupported_type' });
     expect(await s.post('/api/set/upload-card-image', { setId: id, base64Data: html }, token)).toMatchObject({ code: 2, message: 'unsupported_type' });
+  });
+
+  // A card file is read up to a recording's limit; a picture among them is held to the smaller one.
+  test.each([
+    ['a picture', Buffer.from(PNG, 'base64'), { code: 2, message: 'too_large', result: { field: 'base64Data', maxBytes: IMAGE_MAX_BYTES } }],
+    ['a recording', Buffer.from('ID3'), { code: 0, result: { type: 'audio', file: expect.stringMatching(/\.mp3$/) } }],
+  ])('a card file over the picture limit: %s', async (_name, head, expected) => {
+    const id = await setWithCards([]);
+    const bytes = Buffer.concat([head, Buffer.alloc(IMAGE_MAX_BYTES + 1 - head.length)]);
+    expect(await s.post('/api/set/upload-card-file', { setId: id, name: 'f', base64Data: bytes.toString('base64') }, token)).toMatchObject(expected);
   });
 });

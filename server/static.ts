@@ -69,7 +69,8 @@ function fileFor(root: string, urlPath: string): string | null {
   }
 }
 
-function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, cacheControl: string) {
+/** A file with its type, `cacheControl` and a weak ETag from its size and time (304 when the client holds it). */
+export function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, cacheControl: string) {
   const stat = fs.statSync(file);
   const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
   reply
@@ -78,7 +79,8 @@ function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, ca
     .header('Last-Modified', stat.mtime.toUTCString())
     .type(MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream');
   if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-  if (request.method === 'HEAD') return reply.header('Content-Length', stat.size).send();
+  // Fastify's HEAD route drops a stream body and keeps this length; with no body at all it would answer 0.
+  if (request.method === 'HEAD') return reply.header('Content-Length', stat.size).send(fs.createReadStream(file));
   return reply.send(fs.createReadStream(file));
 }
 

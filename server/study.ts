@@ -96,9 +96,12 @@ export interface ReviewOutcome extends StudyState {
   counted: boolean;
 }
 
-/** Grades one card for the user: schedules it, stores the state and the review, counts the day's study. */
-export function reviewCard(db: Db, userId: number, setId: string, cardId: string, rating: Rating, now = Date.now()): ReviewOutcome {
-  const set = requireReadableSet(db, userId, setId);
+/**
+ * Grades one card of a set the user may study (`requireReadableSet`): schedules it, stores the state
+ * and the review, counts the day's study.
+ */
+export function reviewCard(db: Db, userId: number, set: SetRow, cardId: string, rating: Rating, now = Date.now()): ReviewOutcome {
+  const setId = set.id;
   const card = db.prepare('SELECT deleted FROM cards WHERE set_id = ? AND id = ?').get(setId, cardId) as { deleted: number } | undefined;
   if (!card || card.deleted) throw new ApiError(Code.notFound, 'not_found', { cardId });
 

@@ -4,6 +4,7 @@ import type { ServiceContext } from '../context';
 import { applyEvents } from '../edits';
 import { bad, oneOf, optionalText, text } from '../validate';
 import { random62 } from '../ids';
+import { MAX_TITLE_CHARS } from '../../app/service/editLimits';
 import { createEmptySet } from '../library';
 import { api } from '../route';
 
@@ -117,7 +118,7 @@ export function registerPageApi(app: FastifyInstance, ctx: ServiceContext): void
   });
 
   api(app, ctx, 'POST', '/api/set/create-with-card', {}, ({ body, userId }) => {
-    const title = text(body, 'title', { min: 1, max: 200, trim: true });
+    const title = text(body, 'title', { min: 1, max: MAX_TITLE_CHARS, trim: true });
     const cardType = oneOf(body, 'cardType', ['double', 'single']);
     const front = optionalText(body, 'front', { max: 20000 }) ?? '';
     const back = cardType === 'double' ? (optionalText(body, 'back', { max: 20000 }) ?? '') : '';

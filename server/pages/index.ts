@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServiceContext } from '../context';
+import { sendFile } from '../static';
 import { registerPageApi } from './api';
 import { pageHeader, renderPage, type PageOptions } from './html';
 
@@ -188,22 +189,6 @@ const setPage: PageOptions = {
 };
 
 const SET_PAGE_FILE = path.resolve(__dirname, '../../web/set/dist/set.html');
-let setPageCache: { mtime: number; html: string; etag: string } | null = null;
-
-/** The built card-set page, read again when the file changes; null when it is not built. */
-function builtSetPage(): { html: string; etag: string } | null {
-  let mtime: number;
-  try {
-    mtime = fs.statSync(SET_PAGE_FILE).mtimeMs;
-  } catch {
-    return null;
-  }
-  if (!setPageCache || setPageCache.mtime !== mtime) {
-    const html = fs.readFileSync(SET_PAGE_FILE, 'utf8');
-    setPageCache = { mtime, html, etag: `W/"${html.length.toString(16)}-${Math.floor(mtime).toString(16)}"` };
-  }
-  return setPageCache;
-}
 
 function send(reply: FastifyReply, html: string) {
   return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html);
@@ -215,13 +200,8 @@ export function registerPages(app: FastifyInstance, ctx: ServiceContext): void {
 
   // The card-set page is built from web/set/ (npm run build:editor); until then a stand-in says so.
   const standIn = renderPage(setPage);
-  const serveSet = async (request: FastifyRequest, reply: FastifyReply) => {
-    const built = builtSetPage();
-    if (!built) return send(reply, standIn);
-    reply.header('ETag', built.etag);
-    if (request.headers['if-none-match'] === built.etag) return reply.header('Cache-Control', 'no-cache').code(304).send();
-    return send(reply, built.html);
-  };
+  const serveSet = async (request: FastifyRequest, reply: FastifyReply) =>
+    fs.existsSync(SET_PAGE_FILE) ? sendFile(request, reply, SET_PAGE_FILE, 'no-cache') : send(reply, standIn);
   app.get('/set/:id', serveSet);
   app.get('/set/:id/:cardId', serveSet);
 

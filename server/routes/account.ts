@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { publicUser, userById } from '../auth';
-import { decodeBase64, detectImage, filesDir, storeFile, type UploadKind } from '../content';
+import { filesDir, readUpload, storeFile, type UploadKind } from '../content';
 import type { ServiceContext } from '../context';
 import { ApiError, Code } from '../envelope';
 import { api, type SignedInCall } from '../route';
@@ -69,10 +69,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
   });
 
   api(app, ctx, 'POST', '/api/account/upload-avatar', { bodyLimit: 4 * 1024 * 1024 }, (call) => {
-    const bytes = decodeBase64(call.body.base64Data, AVATAR_MAX_BYTES);
-    const type = detectImage(bytes);
-    if (!type) throw new ApiError(Code.invalid, 'unsupported_type', { field: 'base64Data' });
-    const file = storeFile(ctx, 'avatar', bytes, type, call.userId);
+    const file = storeFile(ctx, 'avatar', readUpload(call.body.base64Data, { image: AVATAR_MAX_BYTES }), call.userId);
     const image = `up/${file}`;
     db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(image, call.userId);
     return { image };

@@ -2,17 +2,14 @@ import type { FastifyInstance } from 'fastify';
 
 import { SAVE_EVENTS_BODY_LIMIT } from '../../app/service/editLimits';
 
-import { decodeBase64, detectAudio, detectImage, storeFile, type FileType } from '../content';
+import { AUDIO_MAX_BYTES, IMAGE_MAX_BYTES, readUpload, storeFile } from '../content';
 import type { ServiceContext } from '../context';
 import { applyEvents, parseEvents } from '../edits';
-import { ApiError, Code } from '../envelope';
 import { api } from '../route';
 import { bad } from '../validate';
 
 /** Card edits and attachment uploads. */
 
-export const IMAGE_MAX_BYTES = 10 * 1024 * 1024;
-export const AUDIO_MAX_BYTES = 20 * 1024 * 1024;
 export const MAX_ATTACHMENTS = 20;
 export const ATTACHMENTS_BODY_LIMIT = 48 * 1024 * 1024;
 
@@ -26,15 +23,12 @@ export function registerEditRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const records = rawBody as unknown[];
     if (records.length === 0 || records.length > MAX_ATTACHMENTS) throw bad('body');
     // Check every record before storing any, so a refused upload stores nothing.
-    const files: { bytes: Buffer; type: FileType }[] = records.map((record, i) => {
+    const uploads = records.map((record, i) => {
       if (!record || typeof record !== 'object' || Array.isArray(record)) throw bad(`[${i}]`);
       const { type, base64Data } = record as Record<string, unknown>;
       if (type !== 'image' && type !== 'audio') throw bad(`[${i}].type`);
-      const bytes = decodeBase64(base64Data, type === 'image' ? IMAGE_MAX_BYTES : AUDIO_MAX_BYTES, `[${i}].base64Data`);
-      const detected = type === 'image' ? detectImage(bytes) : detectAudio(bytes);
-      if (!detected) throw new ApiError(Code.invalid, 'unsupported_type', { field: `[${i}].base64Data` });
-      return { bytes, type: detected };
+      return readUpload(base64Data, type === 'image' ? { image: IMAGE_MAX_BYTES } : { audio: AUDIO_MAX_BYTES }, `[${i}].base64Data`);
     });
-    return { list: files.map(({ bytes, type }) => storeFile(ctx, 'card-image', bytes, type, userId)) };
+    return { list: uploads.map((upload) => storeFile(ctx, 'card-image', upload, userId)) };
   });
 }

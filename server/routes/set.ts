@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
-import { decodeBase64, detectAudio, detectImage, storeFile } from '../content';
+import { MAX_TITLE_CHARS } from '../../app/service/editLimits';
+
+import { AUDIO_MAX_BYTES, IMAGE_MAX_BYTES, readUpload, storeFile } from '../content';
 import type { ServiceContext } from '../context';
 import { ApiError, Code } from '../envelope';
-import { newSetId } from '../ids';
-import { getSet, insertChild, listCards, removeChild, requireOwnSet, summary, touchRecent, type SetRow } from '../library';
+import { CARD_ID } from '../ids';
+import { freshSetId, insertChild, listCardIds, listCards, removeChild, requireOwnSet, summary, touchRecent, type SetRow } from '../library';
 import { api } from '../route';
 import { progressOf, requireReadableSet, reviewCard, studyStates, type Rating } from '../study';
-import { AUDIO_MAX_BYTES, IMAGE_MAX_BYTES } from './edit';
 import { bad, idText, integer, optionalInteger, optionalText, text } from '../validate';
 
 /**
@@ -17,8 +18,6 @@ import { bad, idText, integer, optionalInteger, optionalText, text } from '../va
  * or unknown set answers code 4. Card contents change only through the edit events of "/api/edit/".
  */
 
-const CARD_ID = /^[A-Za-z0-9_-]{1,64}$/;
-const MAX_TITLE = 200;
 const UPLOAD_BODY_LIMIT = 30 * 1024 * 1024;
 
 function cardIdOf(body: Record<string, unknown>): string {
@@ -73,10 +72,9 @@ export function registerSetRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     const setId = idText(body, 'setId');
     const cardId = cardIdOf(body);
     const rating = integer(body, 'rating', 1, 4) as Rating;
-    const outcome = reviewCard(db, userId, setId, cardId, rating);
-    const set = getSet(db, setId)!;
-    const ids = listCards(db, setId).map((c) => c.id);
-    return { card: outcome, progress: progressOf(ids, studyStates(db, set, userId)) };
+    const set = requireReadableSet(db, userId, setId);
+    const card = reviewCard(db, userId, set, cardId, rating);
+    return { card, progress: progressOf(listCardIds(db, set.id), studyStates(db, set, userId)) };
   });
 
   api(app, ctx, 'POST', '/api/set/delete-card', {}, ({ body, userId }) => {
@@ -95,7 +93,7 @@ export function registerSetRoutes(app: FastifyInstance, ctx: ServiceContext): vo
 
   api(app, ctx, 'POST', '/api/set/rename', {}, ({ body, userId }) => {
     const set = ownLiveSet(ctx, userId, idText(body, 'setId'));
-    const title = text(body, 'title', { min: 1, max: MAX_TITLE, trim: true });
+    const title = text(body, 'title', { min: 1, max: MAX_TITLE_CHARS, trim: true });
     db.prepare('UPDATE sets SET title = ?, edit_time = ? WHERE id = ?').run(title, Date.now(), set.id);
     return { title };
   });
@@ -104,11 +102,9 @@ export function registerSetRoutes(app: FastifyInstance, ctx: ServiceContext): vo
   api(app, ctx, 'POST', '/api/set/duplicate', {}, ({ body, userId }) => {
     const source = requireReadableSet(db, userId, idText(body, 'setId'));
     const now = Date.now();
-    let id = newSetId(now);
-    while (getSet(db, id)) id = newSetId(now);
-    const title = `${source.title.trim() || '无标题卡片集'} 副本`.slice(0, MAX_TITLE);
+    const id = freshSetId(db, now);
+    const title = `${source.title.trim() || '无标题卡片集'} 副本`.slice(0, MAX_TITLE_CHARS);
     db.transaction(() => {
-      const cards = listCards(db, source.id);
       db.prepare(
         `INSERT INTO sets (id, owner_id, title, cover, folder_id, display_settings, create_time, edit_time)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -123,9 +119,9 @@ export function registerSetRoutes(app: FastifyInstance, ctx: ServiceContext): vo
         now,
       );
       const insert = db.prepare('INSERT INTO cards (set_id, id, props, create_time, edit_time) SELECT ?, id, props, ?, ? FROM cards WHERE set_id = ? AND id = ?');
-      for (const c of cards) {
-        insert.run(id, now, now, source.id, c.id);
-        insertChild(db, id, `c-${c.id}`, null);
+      for (const cardId of listCardIds(db, source.id)) {
+        insert.run(id, now, now, source.id, cardId);
+        insertChild(db, id, `c-${cardId}`, null);
       }
       touchRecent(db, userId, id, now);
     })();
@@ -134,20 +130,14 @@ export function registerSetRoutes(app: FastifyInstance, ctx: ServiceContext): vo
 
   api(app, ctx, 'POST', '/api/set/upload-cover', { bodyLimit: UPLOAD_BODY_LIMIT }, ({ body, userId }) => {
     const set = ownLiveSet(ctx, userId, idText(body, 'setId'));
-    const bytes = decodeBase64(body.base64Data, IMAGE_MAX_BYTES);
-    const type = detectImage(bytes);
-    if (!type) throw new ApiError(Code.invalid, 'unsupported_type', { field: 'base64Data' });
-    const file = storeFile(ctx, 'cover', bytes, type, userId);
+    const file = storeFile(ctx, 'cover', readUpload(body.base64Data, { image: IMAGE_MAX_BYTES }), userId);
     db.prepare('UPDATE sets SET cover = ?, edit_time = ? WHERE id = ?').run(file, Date.now(), set.id);
     return infoOf(ctx, set.id);
   });
 
   api(app, ctx, 'POST', '/api/set/upload-card-image', { bodyLimit: UPLOAD_BODY_LIMIT }, ({ body, userId }) => {
     ownLiveSet(ctx, userId, idText(body, 'setId'));
-    const bytes = decodeBase64(body.base64Data, IMAGE_MAX_BYTES);
-    const type = detectImage(bytes);
-    if (!type) throw new ApiError(Code.invalid, 'unsupported_type', { field: 'base64Data' });
-    return { type: 'image', file: storeFile(ctx, 'card-image', bytes, type, userId) };
+    return { type: 'image', file: storeFile(ctx, 'card-image', readUpload(body.base64Data, { image: IMAGE_MAX_BYTES }), userId) };
   });
 
   // A file for a card: a picture goes into the face, a recording becomes one of its voice attachments;
@@ -155,14 +145,7 @@ export function registerSetRoutes(app: FastifyInstance, ctx: ServiceContext): vo
   api(app, ctx, 'POST', '/api/set/upload-card-file', { bodyLimit: UPLOAD_BODY_LIMIT }, ({ body, userId }) => {
     ownLiveSet(ctx, userId, idText(body, 'setId'));
     optionalText(body, 'name', { max: 500 });
-    const bytes = decodeBase64(body.base64Data, AUDIO_MAX_BYTES);
-    const image = detectImage(bytes);
-    if (image) {
-      if (bytes.length > IMAGE_MAX_BYTES) throw new ApiError(Code.invalid, 'too_large', { field: 'base64Data', maxBytes: IMAGE_MAX_BYTES });
-      return { type: 'image', file: storeFile(ctx, 'card-image', bytes, image, userId) };
-    }
-    const audio = detectAudio(bytes);
-    if (audio) return { type: 'audio', file: storeFile(ctx, 'card-image', bytes, audio, userId) };
-    throw new ApiError(Code.invalid, 'unsupported_type', { field: 'base64Data' });
+    const upload = readUpload(body.base64Data, { image: IMAGE_MAX_BYTES, audio: AUDIO_MAX_BYTES });
+    return { type: upload.media, file: storeFile(ctx, 'card-image', upload, userId) };
   });
 }
