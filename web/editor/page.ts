@@ -32,8 +32,6 @@ const state = {
   cardType: 'single' as CardType,
   editType: 'create' as EditType,
   initialised: false,
-  /** The card being edited is still on its way in "init": its editors take no input until it is in. */
-  awaitingCard: false,
   current: null as unknown as RichEditor,
 };
 
@@ -99,7 +97,6 @@ function exposeEditors(): void {
  * placeholders nor a layout the card's type may change.
  */
 function setAwaitingCard(awaiting: boolean): void {
-  state.awaitingCard = awaiting;
   document.body.classList.toggle('card-pending', awaiting);
   for (const editor of [front, back]) editor.quill.enable(!awaiting);
   titleInput.readOnly = awaiting;
