@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import type { FrameLocator, Page } from 'playwright-core';
 
 import type { TestService } from '../server/testing';
-import { ARTIFACTS, editorFrame, openAsGuest, serviceForFile, withPage } from './harness';
+import { ARTIFACTS, createSet, editorFrame, openAsGuest, serviceForFile, until, withPage } from './harness';
 
 let service: TestService;
 serviceForFile((s) => (service = s));
@@ -186,5 +186,117 @@ test('in dark mode the editor page is styled dark', async (t) => {
     }));
     assert.deepEqual(look, { theme: 'dark', darkBody: true, background: 'rgb(23, 26, 32)', color: 'rgb(243, 245, 247)' });
     await screenshot(page, 'dark');
+  });
+});
+
+/**
+ * Holds back the app's "init" (the card being edited, or the new card's type) in the editor page
+ * until `release` is called, as a loaded device delays it: the page itself runs unchanged.
+ */
+async function holdInit(page: Page) {
+  // Before the page's own script: whatever it installs as `onNativeMessage` is wrapped.
+  const hold = `<script>(function () {
+    var deliver = null, held = [], open = false;
+    function wrapper(m) {
+      var action = typeof m === 'string' ? JSON.parse(m).action : m && m.action;
+      if (action === 'init' && !open) held.push(m);
+      else if (deliver) deliver(m);
+    }
+    Object.defineProperty(window, 'onNativeMessage', { configurable: true, get: function () { return wrapper; }, set: function (f) { deliver = f; } });
+    window.__e2eReleaseInit = function () { open = true; held.splice(0).forEach(function (m) { deliver(m); }); };
+    window.__e2eHeldInits = function () { return held.length; };
+  })();</script>`;
+  await page.route('**/app/card/editor', async (route) => {
+    const response = await route.fetch();
+    const headers = { ...response.headers() };
+    delete headers['content-encoding'];
+    delete headers['content-length'];
+    const body = (await response.text()).replace('<head>', `<head>${hold}`);
+    route.fulfill({ status: response.status(), headers, body }).catch(() => undefined);
+  });
+  const body = () => editorFrame(page).locator('body');
+  return {
+    /** Resolves once the page has asked for its card and the app's answer is being held. */
+    held: () =>
+      until(
+        async () => (await body().evaluate(() => (window as unknown as { __e2eHeldInits?(): number }).__e2eHeldInits?.() ?? 0).catch(() => 0)) > 0,
+        'the held init',
+      ),
+    release: () => body().evaluate(() => (window as unknown as { __e2eReleaseInit(): void }).__e2eReleaseInit()),
+  };
+}
+
+/** Taps where the front editor is (whether or not it shows) and types, as a user who does not wait. */
+async function tapFrontAndType(page: Page, text: string) {
+  const frameBox = await page.locator('iframe[title="card-editor"]').boundingBox();
+  const rect = await editorFrame(page)
+    .locator('.ql-editor')
+    .first()
+    .evaluate((el) => el.getBoundingClientRect().toJSON() as { x: number; y: number; width: number; height: number });
+  assert.ok(frameBox);
+  await page.mouse.click(frameBox.x + rect.x + Math.min(rect.width / 2, 40), frameBox.y + rect.y + Math.min(rect.height / 2, 12));
+  await page.keyboard.type(text);
+}
+
+const frontOf = (page: Page) =>
+  editorFrame(page)
+    .locator('.ql-editor')
+    .first()
+    .evaluate((el) => ({ text: (el.textContent ?? '').trim(), editable: (el as HTMLElement).isContentEditable }));
+
+test('typing before the edited card has arrived loses neither the typing nor the card', async (t) => {
+  await withPage(t, service, async (page) => {
+    const { token } = await openAsGuest(page, service, { 'setting-create-card-continuous-tip': '1' });
+    const id = await createSet(service, token, '细胞生物学', '线粒体是细胞的动力工厂', 'mitochondria');
+    await page.reload();
+    await page.getByText('细胞生物学', { exact: true }).first().click({ timeout: 30_000 });
+    const setPage = page.frameLocator('iframe[title="card-set-page"]');
+    await page.getByTestId('card-set-loading').waitFor({ state: 'detached', timeout: 15_000 });
+    const init = await holdInit(page);
+    await setPage.locator('.card-item').first().locator('.card-item-more').click();
+    await setPage.getByText('编辑', { exact: true }).click();
+    await init.held();
+
+    // The card is on its way: whatever is tapped or typed now must not end up overwritten.
+    await tapFrontAndType(page, '抢先输入');
+    const before = await frontOf(page);
+    await screenshot(page, 'edit-before-card');
+    await init.release();
+    await editorFrame(page).locator('.ql-editor').first().getByText('线粒体是细胞的动力工厂').waitFor({ timeout: 10_000 });
+    const after = await frontOf(page);
+    assert.ok(after.text.includes(before.text), `what the editor showed (${before.text}) is still there (${after.text})`);
+    assert.deepEqual(before, { text: '', editable: false }, 'the editor takes no input before its card');
+    assert.equal(after.editable, true, 'and is editable once the card is in');
+    await screenshot(page, 'edit-card-in');
+
+    await editorFrame(page).locator('.ql-editor').first().click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('，也叫粒线体');
+    await page.getByText('完成', { exact: true }).click();
+    await page.getByText('完成', { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
+    const fronts = () =>
+      (service.ctx.db.prepare('SELECT props FROM cards WHERE set_id = ? AND deleted = 0').all(id) as { props: string }[]).map(
+        (r) => (JSON.parse(r.props) as { frontText?: string }).frontText,
+      );
+    await until(() => fronts().includes('线粒体是细胞的动力工厂，也叫粒线体'), 'the edited card on the service');
+    assert.equal(fronts().length, 1);
+  });
+});
+
+test('a new card takes typing at once, before the app has answered the page, and keeps it', async (t) => {
+  await withPage(t, service, async (page) => {
+    const { userId } = await openAsNewGuest(page, { 'data-card-create-type-value': 'double', 'setting-create-card-continuous-tip': '1' });
+    const init = await holdInit(page);
+    await page.getByLabel('新建卡片').click();
+    await init.held();
+    await tapFrontAndType(page, '先写下的问题');
+    assert.deepEqual(await frontOf(page), { text: '先写下的问题', editable: true });
+    await init.release();
+    await editorFrame(page).locator('.ql-editor:visible').nth(1).waitFor();
+    assert.equal((await frontOf(page)).text, '先写下的问题', 'the type came in without touching the text');
+    await setRow(page).getByText('默认卡片集', { exact: true }).waitFor({ timeout: 10_000 });
+    await page.getByText('完成', { exact: true }).click();
+    const cards = await waitForCards(userId, 1, 5000);
+    assert.deepEqual(cards.map((c) => c.text), ['先写下的问题']);
   });
 });

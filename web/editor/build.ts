@@ -31,6 +31,11 @@ export function editorAssets(): EditorAsset[] {
   ];
 }
 
+// A browser-hosted app frames this page; this lets its web view run its scripts before the page's own
+// (the app's word on whether a card is on its way among them).
+const FRAME_BOOT =
+  "try{var f=window.frameElement;if(f&&typeof f.__tavloWebViewBoot==='function'){f.__tavloWebViewBoot(window);}}catch(e){}";
+
 export async function buildEditorHtml(options: { minify?: boolean } = {}): Promise<string> {
   const result = await build({
     entryPoints: [path.join(here, 'page.ts')],
@@ -64,6 +69,7 @@ export async function buildEditorHtml(options: { minify?: boolean } = {}): Promi
     '<!DOCTYPE html>',
     '<html lang="zh-CN">',
     '<head>',
+    `<script>${FRAME_BOOT}</script>`,
     '<meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover">',
     `<meta http-equiv="Content-Security-Policy" content="${csp}">`,

@@ -11,6 +11,15 @@ interface Page {
   send(action: string, data?: unknown): void;
   result(): CardFields;
   front(): Quill;
+  /** Runs the page's timers of a second or more (its plain-browser start), which are held until then. */
+  runLateTimers(): void;
+}
+
+interface PageOptions {
+  /** What the app says before the page runs (`__zrAwaitCard`); not said when absent. */
+  awaitCard?: boolean;
+  /** false: a plain browser, without the app's bridge. */
+  host?: boolean;
 }
 
 // The newest jsdom pulls in ES-module dependencies that Jest's loader refuses; the jsdom that Jest's own
@@ -52,8 +61,9 @@ afterAll(() => {
   pages.splice(0).forEach((dom) => dom.window.close());
 });
 
-function openPage(init?: Record<string, unknown>, resources?: ResourceLoaderType): Page {
+function openPage(init?: Record<string, unknown>, resources?: ResourceLoaderType, options: PageOptions = {}): Page {
   const posted: PageToAppMessage[] = [];
+  const late: (() => void)[] = [];
   // jsdom cannot parse all of KaTeX's style sheet; what the page does is what counts here.
   const virtualConsole = new VirtualConsole();
   const dom = new JSDOM(html, {
@@ -67,7 +77,14 @@ function openPage(init?: Record<string, unknown>, resources?: ResourceLoaderType
       // jsdom has no layout; Quill measures the selection to scroll it into view.
       const noRect = () => ({ top: 0, bottom: 0, left: 0, right: 0, width: 0, height: 0, x: 0, y: 0 });
       Object.assign(window.Range.prototype, { getBoundingClientRect: noRect, getClientRects: () => [] });
-      (window as any).ReactNativeWebView = { postMessage: (text: string) => posted.push(JSON.parse(text)) };
+      if (options.host !== false) (window as any).ReactNativeWebView = { postMessage: (text: string) => posted.push(JSON.parse(text)) };
+      if (options.awaitCard !== undefined) (window as any).__zrAwaitCard = options.awaitCard;
+      const setTimer = window.setTimeout.bind(window);
+      (window as any).setTimeout = (fn: () => void, ms?: number) => {
+        if ((ms ?? 0) < 1000) return setTimer(fn, ms);
+        late.push(fn);
+        return 0;
+      };
     },
   });
   pages.push(dom);
@@ -83,6 +100,7 @@ function openPage(init?: Record<string, unknown>, resources?: ResourceLoaderType
       return last.data;
     },
     front: () => window.cardEditor.frontEditor.contentEditor.quill,
+    runLateTimers: () => late.splice(0).forEach((fn) => fn()),
   };
   if (init) page.send('init', { editType: 'create', user: { name: 'u' }, ...init });
   return page;
@@ -121,6 +139,52 @@ test('edit-result holds what was typed on both faces', () => {
   });
   expect(fields.backContent).toContain('葡萄糖 &amp; 氧气');
   expect(openPage({ cardType: 'single' }).result()).toMatchObject({ frontContent: '', backContent: '', frontText: '' });
+});
+
+describe('a card being edited arrives in "init", after the page', () => {
+  /** What a user can do to the front face and the title right now: typing, and whether the editor takes a caret. */
+  function tryTyping(page: Page, text: string) {
+    const { document } = page.window;
+    const title = document.querySelector('.article-title') as HTMLInputElement;
+    page.front().insertText(0, text, 'user');
+    if (!title.readOnly) title.value = text + title.value;
+    return {
+      editable: page.front().root.getAttribute('contenteditable') === 'true',
+      shown: !document.body.classList.contains('card-pending'),
+    };
+  }
+
+  test('until the card is in, its editors take nothing, even past the plain-browser start; then the card is all there, and editable', () => {
+    const page = openPage(undefined, undefined, { awaitCard: true });
+    expect(tryTyping(page, '抢先')).toEqual({ editable: false, shown: false });
+    page.runLateTimers();
+    expect(page.window.document.body.classList.contains('standalone')).toBe(false);
+    expect(tryTyping(page, '抢先')).toEqual({ editable: false, shown: false });
+
+    page.send('init', { cardType: 'article', editType: 'edit', cardData: { id: 'c1', title: '光合作用', frontContent: '<p>叶绿体</p>' } });
+    expect(page.result()).toMatchObject({ title: '光合作用', frontText: '叶绿体' });
+    expect(tryTyping(page, '在')).toEqual({ editable: true, shown: true });
+    expect(page.result()).toMatchObject({ title: '在光合作用', frontText: '在叶绿体' });
+  });
+
+  test('a new card takes typing at once and keeps it when "init" brings its type', () => {
+    const page = openPage(undefined, undefined, { awaitCard: false });
+    expect(tryTyping(page, '先写的问题')).toEqual({ editable: true, shown: true });
+    page.send('init', { cardType: 'double', editType: 'create' });
+    expect(page.result()).toMatchObject({ cardType: 'double', frontText: '先写的问题' });
+  });
+
+  test.each([
+    ['a hosted page waits for "init"', true, false],
+    ['a plain browser starts on its own', false, true],
+  ])('without the app\'s word the page takes nothing until it knows: %s', (_name, host, startsAlone) => {
+    const page = openPage(undefined, undefined, { host });
+    expect(tryTyping(page, 'x')).toEqual({ editable: false, shown: false });
+    page.runLateTimers();
+    expect(tryTyping(page, 'y').editable).toBe(startsAlone);
+    if (host) page.send('init', { cardType: 'single', editType: 'create' });
+    expect(tryTyping(page, 'z').editable).toBe(true);
+  });
 });
 
 describe('formats', () => {

@@ -21,6 +21,8 @@ export interface PageWindow {
   __activeRichEditor?: RichEditor;
   __lastQuill?: Quill;
   __lastRichEditor?: RichEditor;
+  /** Set by the app before the page runs: true when "init" brings the card being edited, false for a new card. */
+  __zrAwaitCard?: boolean;
 }
 
 export const w = window as unknown as PageWindow;

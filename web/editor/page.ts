@@ -91,6 +91,17 @@ function exposeEditors(): void {
   if (!state.current || !visible.includes(state.current) || !activeVisible) makeCurrent(front);
 }
 
+/**
+ * Whatever is typed before the card being edited is in would be overwritten by it, so until then
+ * the editors take no input (no caret) and the page shows nothing of the empty card: neither its
+ * placeholders nor a layout the card's type may change.
+ */
+function setAwaitingCard(awaiting: boolean): void {
+  document.body.classList.toggle('card-pending', awaiting);
+  for (const editor of [front, back]) editor.quill.enable(!awaiting);
+  titleInput.readOnly = awaiting;
+}
+
 function setCardType(type: CardType, strip: boolean): void {
   const previous = state.cardType;
   if (strip && type === 'article' && previous !== 'article') {
@@ -174,6 +185,7 @@ function handle(message: AppToPageMessage): void {
       setCardType(cardType, false);
       if (cardData) loadCard(cardData);
       state.initialised = true;
+      setAwaitingCard(false);
       return;
     }
     case 'get-focus-editor-length': {
@@ -251,6 +263,9 @@ w.setEditorFormat = (name: unknown, value: unknown) => {
 
 titleInput.addEventListener('input', () => changed());
 setCardType('single', false);
+// The app says before the page runs whether "init" brings a card to edit. Without that word (a plain
+// browser, or a web view that ran the app's scripts late) the page waits for "init" or its own start.
+setAwaitingCard(w.__zrAwaitCard !== false);
 
 // ---- start ----
 
@@ -263,8 +278,11 @@ function announceReady(tries: number): void {
   if (tries < 50) setTimeout(() => announceReady(tries + 1), 100);
 }
 
-function startStandalone(): void {
+/** A plain browser (no app): after a while, or at once when asked in the address. */
+function startStandalone(asked: boolean): void {
   if (state.initialised) return;
+  // A host that has not answered yet is slow, not absent: its card may still come.
+  if (!asked && (w.ReactNativeWebView || w.__zrAwaitCard !== undefined)) return;
   document.body.classList.add('standalone');
   const root = document.documentElement;
   if (!root.hasAttribute('data-app-theme') && typeof window.matchMedia === 'function') {
@@ -273,8 +291,9 @@ function startStandalone(): void {
   state.editType = 'create';
   setCardType('single', false);
   state.initialised = true;
+  setAwaitingCard(false);
 }
 
 announceReady(0);
-if (new URLSearchParams(window.location.search).get('standalone') === '1') startStandalone();
-else setTimeout(startStandalone, 1500);
+if (new URLSearchParams(window.location.search).get('standalone') === '1') startStandalone(true);
+else setTimeout(() => startStandalone(false), 1500);

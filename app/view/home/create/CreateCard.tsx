@@ -35,7 +35,7 @@ import { cardTypeName, createCardModel, KEYS, parseCreateCardParams, type CardSe
 import { createCommandChannel } from './editorCommandChannel';
 import { editorHost, editorLog, FOCUS_EDITOR_SCRIPT, isEditorPageMessageSource } from './editorHost';
 import { onPopMessage, type EditorPageMessage } from './editorMessages';
-import { BLUR_EDITOR_SCRIPT, createFocusKeeper, ERROR_HOOK_SCRIPT } from './editorScripts';
+import { awaitCardScript, BLUR_EDITOR_SCRIPT, createFocusKeeper, ERROR_HOOK_SCRIPT } from './editorScripts';
 import { createFocusLengthController, type AccessoryState } from './focusLength';
 import { createMedia, UPLOAD_PATH } from './media';
 import { CardTypeIcon, TypeSelector } from './TypeSelector';
@@ -268,8 +268,13 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
 
   const saveEdit = () => sendMessageToWebview({ action: 'get-edit-result' });
 
-  // The theme first, then the error hook; the user reaches this page in "init", not in storage.
-  const beforeLoad = `${buildStartupScript(editorHost, editorHost.beforeLoad, { user: null, insets: host.insets, theme: host.theme })}\n${ERROR_HOOK_SCRIPT}`;
+  // The theme first, then the error hook; the user reaches this page in "init", not in storage. Last,
+  // whether "init" brings a card, which the page must not take typing for before it is in.
+  const beforeLoad = [
+    buildStartupScript(editorHost, editorHost.beforeLoad, { user: null, insets: host.insets, theme: host.theme }),
+    ERROR_HOOK_SCRIPT,
+    awaitCardScript(params.cardData !== undefined),
+  ].join('\n');
   const onLoadStart = useCallback(() => editorLog('[Tavlo] editor load start', source.uri), [source.uri]);
   const onLoadEnd = useCallback(() => {
     editorLog('[Tavlo] editor load end');

@@ -203,6 +203,16 @@ describe('card set resolution', () => {
 });
 
 describe('card type', () => {
+  test.each([
+    ['a card being edited shows its own type from the start', { editType: 'edit', cardData: { id: 'old1', cardType: 'article' } }, 'article', 'article'],
+    ['a new card shows the stored type once it is read', {}, 'single', 'double'],
+  ])('%s', async (_name, params, beforeMount, afterMount) => {
+    const s = setup({ params, stored: { 'data-card-create-type-value': 'double' }, recent: new Error('offline') });
+    expect(s.model.getState().currentType).toBe(beforeMount);
+    await s.model.mount();
+    expect(s.model.getState().currentType).toBe(afterMount);
+  });
+
   test('switching to "article" asks first; the stored type and the page follow only on "确定"', async () => {
     const s = setup({ stored: { 'data-card-create-type-value': 'double' }, recent: new Error('offline') });
     await s.model.mount();

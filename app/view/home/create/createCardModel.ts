@@ -157,9 +157,12 @@ export function createCardModel(deps: CreateCardModelDeps) {
     close: deps.close ?? ignore,
     alertMessage: deps.alertMessage ?? ignore,
   };
+  // A card being edited brings its own type: the header shows it from the start, not first the
+  // stored type and then, once the page is ready, the card's.
+  const ownType = typeof params.cardData?.cardType === 'string' && params.cardData.cardType ? params.cardData.cardType : null;
   let state: CreateCardState = {
     continuous: false,
-    currentType: 'single',
+    currentType: ownType ?? 'single',
     showTypeSelector: false,
     currentSet: null,
     setList: [],
@@ -194,7 +197,7 @@ export function createCardModel(deps: CreateCardModelDeps) {
 
   async function initCardType(): Promise<void> {
     const stored = await store.getItem(KEYS.cardType).catch(() => null);
-    if (stored) update({ currentType: stored });
+    if (stored && !ownType) update({ currentType: stored });
   }
 
   async function initContinuous(): Promise<void> {

@@ -48,6 +48,14 @@ export const ERROR_HOOK_SCRIPT = `(function () {
 })();
 true;`;
 
+/**
+ * Tells the page, before it runs, whether "init" brings a card to edit: its editors then take no
+ * input until the card is in (what was typed would be overwritten), while a new card's take it at once.
+ */
+export function awaitCardScript(awaiting: boolean): string {
+  return `(function () { try { window.__zrAwaitCard = ${awaiting ? 'true' : 'false'}; } catch (e) {} })();\ntrue;`;
+}
+
 /** Blurs the active editor, then the focused element; either may fail on its own. */
 export const BLUR_EDITOR_SCRIPT = `(function () {
   try { if (window.__activeQuill && window.__activeQuill.blur) window.__activeQuill.blur(); } catch (e) {}
