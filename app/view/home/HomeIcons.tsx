@@ -1,8 +1,9 @@
-import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Colors } from '@/ui/colors';
 import { icon, type IconName } from '@/ui/icons';
 import { Text } from '@/ui/Text';
+import { TintedImage } from '@/ui/TintedImage';
 
 /** Small icons of the library screens: the image group where it has one, else drawn with lines. */
 export type HomeIconName =
@@ -100,7 +101,7 @@ export function HomeIcon({ name, size = 18, color, style }: Props) {
 function Picture({ name, size, color, style }: { name: IconName; size: number; color: string; style?: StyleProp<ViewStyle> }) {
   return (
     <View style={style}>
-      <Image source={icon(name)} style={{ width: size, height: size, tintColor: color }} resizeMode="contain" />
+      <TintedImage source={icon(name)} color={color} style={{ width: size, height: size }} />
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getWindowSize } from '@/platform/device';
@@ -12,6 +12,7 @@ import type { ScreenProps, StackNavigation } from '@/routes';
 import { Colors } from '@/ui/colors';
 import { icon } from '@/ui/icons';
 import { Text } from '@/ui/Text';
+import { TintedImage } from '@/ui/TintedImage';
 
 import { CreateHighlight } from './CreateHighlight';
 import { HomeIcon } from './HomeIcons';
@@ -181,7 +182,7 @@ export function HomeTabView({ navigation: screenNavigation }: ScreenProps<'Home'
           containerWidth={createHintWidth({ os: Platform.OS, windowWidth: width })}
         >
           <Pressable accessibilityRole="button" accessibilityLabel="新建卡片" onPress={createCard} style={styles.createButton}>
-            <Image source={icon('iconCreate')} style={[styles.createImage, { tintColor: Colors.iconDefault }]} resizeMode="contain" />
+            <TintedImage source={icon('iconCreate')} color={Colors.iconDefault} style={styles.createImage} />
           </Pressable>
         </CreateHighlight>
         <Pressable
@@ -192,7 +193,7 @@ export function HomeTabView({ navigation: screenNavigation }: ScreenProps<'Home'
           style={styles.tabButton}
         >
           <View>
-            <Image source={icon('iconUser')} style={[styles.tabImage, { tintColor: accountColor }]} resizeMode="contain" />
+            <TintedImage source={icon('iconUser')} color={accountColor} style={styles.tabImage} />
             {showUserMessage ? (
               <View style={styles.badge} testID="unread-badge">
                 <Text style={styles.badgeText}>1</Text>
