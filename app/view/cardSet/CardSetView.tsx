@@ -27,7 +27,7 @@ import { cardSetHost } from '@/view/web/pageHosts';
 import { idOf } from '@/view/web/pageMessages';
 import { usePageHost } from '@/view/web/usePageHost';
 
-import { createBrowserBackGuard, type BrowserWindow } from './browserBack';
+import { startBrowserBack } from './browserBackHost';
 import { DEFAULT_HIGHLIGHT, type HighlightValue } from '../../../web/editor/protocol';
 import {
   CARD_IMAGE_MAX,
@@ -158,10 +158,8 @@ export function CardSetView({ navigation, route }: ScreenProps<'CardSet'>) {
 
   // Web: the browser's Back button follows the same handover as the phone's back button.
   useEffect(() => {
-    if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.history) return undefined;
     const values = screenRef.current;
-    return createBrowserBackGuard({
-      win: window as unknown as BrowserWindow,
+    return startBrowserBack({
       ownPath: cardSetScreenPath(id),
       isHolding: () => values.holdsBack,
       isFocused: () => !values.closed && navigation.isFocused(),

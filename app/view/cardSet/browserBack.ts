@@ -5,8 +5,8 @@
  * entry is handed to the page instead, and the history is stepped forward again to the entry it
  * came from, so the history list, Forward and a reload stay as they were.
  *
- * The listener runs in the capture phase on the window, ahead of the navigator's own "popstate"
- * listener, so that a Back handed to the page never reaches the navigator.
+ * The listener must run ahead of the navigator's own "popstate" listener (the web stack's early
+ * listeners), so that a Back handed to the page never reaches the navigator.
  */
 
 /** What this guard uses of the browser window. */
@@ -15,12 +15,14 @@ export interface BrowserWindow {
   history: { go(delta: number): void };
   /** The Navigation API, where the browser has it: tells a one-step Back from Forward or a jump. */
   navigation?: { currentEntry: { index: number } | null; entries(): { url: string | null }[] } | undefined;
-  addEventListener(type: 'popstate', listener: (event: { stopImmediatePropagation(): void }) => void, capture: boolean): void;
-  removeEventListener(type: 'popstate', listener: (event: { stopImmediatePropagation(): void }) => void, capture: boolean): void;
 }
+
+export type PopStateListener = (event: { stopImmediatePropagation(): void }) => void;
 
 export interface BrowserBackDeps {
   win: BrowserWindow;
+  /** Listens to "popstate" ahead of the navigator; answers the stop. */
+  listen: (listener: PopStateListener) => () => void;
   /** The address path of this screen's history entry. */
   ownPath: string;
   /** The page holds back ("prevent-app-back" and no "active-app-back" since). */
@@ -30,7 +32,6 @@ export interface BrowserBackDeps {
   /** A Back the page takes: the phone's back-button press. */
   onBack: () => void;
 }
-
 
 function pathOf(url: string | null): string | null {
   if (!url) return null;
@@ -50,7 +51,7 @@ function decodePath(path: string): string {
 }
 
 /** Starts listening; answers the stop for unmounting. */
-export function createBrowserBackGuard({ win, ownPath, isHolding, isFocused, onBack }: BrowserBackDeps): () => void {
+export function createBrowserBackGuard({ win, listen, ownPath, isHolding, isFocused, onBack }: BrowserBackDeps): () => void {
   const own = decodePath(ownPath);
   // The forward step back to this screen's entry is under way: its "popstate" is ours alone.
   let returning = false;
@@ -65,7 +66,7 @@ export function createBrowserBackGuard({ win, ownPath, isHolding, isFocused, onB
     return pathOf(nav.entries()[at + 1]?.url ?? null) === own;
   };
 
-  const onPopState = (event: { stopImmediatePropagation(): void }) => {
+  return listen((event) => {
     if (returning) {
       returning = false;
       if (here() === own) {
@@ -78,8 +79,5 @@ export function createBrowserBackGuard({ win, ownPath, isHolding, isFocused, onB
     returning = true;
     win.history.go(1);
     onBack();
-  };
-
-  win.addEventListener('popstate', onPopState, true);
-  return () => win.removeEventListener('popstate', onPopState, true);
+  });
 }

@@ -1,18 +1,18 @@
 import { createLinking } from '@/navigation';
 
-import { createBrowserBackGuard, type BrowserWindow } from './browserBack';
+import { createBrowserBackGuard, type BrowserWindow, type PopStateListener } from './browserBack';
 import { cardSetScreenPath } from './cardSetModel';
 
 // A browser tab's history as a list of entries with a current index: a traversal moves the index and
-// fires "popstate" at the capture listeners first, then at the navigator's, as Chromium does; a
-// stopped event never reaches the navigator. The navigator only records what it was told.
+// hands "popstate" to the early listeners, then to the navigator; a stopped event never reaches the
+// navigator, which only records the paths it was told of.
 
-type Listener = (event: { stopImmediatePropagation(): void }) => void;
+type Listener = PopStateListener;
 
 function tab(paths: string[], at: number, { navigationApi = true } = {}) {
   const entries = paths.map((p) => `https://tavlo.example${p}`);
   let index = at;
-  const capture: Listener[] = [];
+  const early: Listener[] = [];
   const navigatorSaw: string[] = [];
   const queued: number[] = [];
   const win: BrowserWindow = {
@@ -23,20 +23,17 @@ function tab(paths: string[], at: number, { navigationApi = true } = {}) {
     },
     history: { go: (delta: number) => void queued.push(delta) },
     navigation: navigationApi ? { get currentEntry() { return { index }; }, entries: () => entries.map((url) => ({ url })) } : undefined,
-    addEventListener: (_type, listener, useCapture) => {
-      if (useCapture) capture.push(listener);
-    },
-    removeEventListener: (_type, listener) => {
-      const i = capture.indexOf(listener);
-      if (i >= 0) capture.splice(i, 1);
-    },
+  };
+  const listen = (listener: Listener) => {
+    early.push(listener);
+    return () => void early.splice(early.indexOf(listener), 1);
   };
   /** One traversal, as the user's button or the page's own `history.go` makes it. */
   const traverse = (delta: number) => {
     index = Math.min(Math.max(index + delta, 0), entries.length - 1);
     let stopped = false;
     const event = { stopImmediatePropagation: () => void (stopped = true) };
-    for (const l of [...capture]) {
+    for (const l of [...early]) {
       l(event);
       if (stopped) return;
     }
@@ -46,7 +43,7 @@ function tab(paths: string[], at: number, { navigationApi = true } = {}) {
   const settle = () => {
     while (queued.length) traverse(queued.shift()!);
   };
-  return { win, traverse, settle, navigatorSaw, path: () => win.location.pathname, entries };
+  return { win, listen, traverse, settle, navigatorSaw, path: () => win.location.pathname };
 }
 
 const HISTORY = ['/m', '/m/set/s1', '/m/card'];
@@ -56,6 +53,7 @@ function guard(t: ReturnType<typeof tab>, state: { holding: boolean; focused: bo
   const backs: number[] = [];
   const stop = createBrowserBackGuard({
     win: t.win,
+    listen: t.listen,
     ownPath: OWN,
     isHolding: () => state.holding,
     isFocused: () => state.focused,
