@@ -2,8 +2,7 @@ import { act, type ReactNode } from 'react';
 import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { Text } from 'react-native';
 
-import { createNativeStackNavigator } from './stack';
-import { addEarlyPopStateListener } from './stack.web';
+import { addEarlyPopStateListener, createNativeStackNavigator } from './stack.web';
 
 // The page's own DOM is what is checked here (react-dom has no type package in this project).
 type Root = { render(node: ReactNode): void; unmount(): void };
