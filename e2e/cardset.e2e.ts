@@ -343,3 +343,65 @@ test('the toolbar\'s automatic blanks act on the page\'s focused editor', async 
     await shot(page, 'auto-blank');
   });
 });
+
+/** The page's messages reach the screen one timer turn after they are posted: let them arrive. */
+async function messagesDelivered(page: Page) {
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
+
+const pathOf = (page: Page) => decodeURIComponent(new URL(page.url()).pathname);
+
+test('the browser\'s Back leaves the study view first and the set with the next press; Forward and a reload keep the history', async (t: TestContext) => {
+  await withPage(t, service, async (page) => {
+    const { token } = await openHome(page);
+    const id = await createSet(service, token, '浏览器返回', '问题', '答案');
+    await page.reload();
+    await openFromHome(page, '浏览器返回', id);
+    const frame = setPage(page);
+    const setPath = `/m/set/${id}`;
+    assert.equal(pathOf(page), setPath);
+
+    /** Studies until the answer shows, then presses the browser's Back: the study view goes, the set stays. */
+    const backOutOfStudy = async (name: string) => {
+      await frame.getByRole('button', { name: '开始学习' }).click();
+      await frame.getByText('显示答案', { exact: true }).click();
+      await frame.locator('.learn-card .card-back').waitFor();
+      await messagesDelivered(page);
+      await shot(page, `${name}-study`);
+      await page.goBack();
+      await frame.locator('.learn-view').waitFor({ state: 'detached', timeout: 5_000 });
+      await until(() => pathOf(page) === setPath, 'the set\'s address back in the address bar');
+      await frame.locator('.card-item', { hasText: '问题' }).waitFor();
+      assert.equal(await page.locator('iframe[title="card-set-page"]').count(), 1, 'the set screen stays');
+      await shot(page, `${name}-after-back`);
+      await messagesDelivered(page);
+    };
+
+    await backOutOfStudy('back');
+    // A menu of the page is a layer too.
+    await frame.getByRole('button', { name: '更多' }).click();
+    await frame.locator('.set-menu').waitFor();
+    await messagesDelivered(page);
+    await page.goBack();
+    await frame.locator('.set-menu').waitFor({ state: 'detached', timeout: 5_000 });
+    await until(() => pathOf(page) === setPath, 'the set\'s address after closing the menu');
+    await messagesDelivered(page);
+
+    // Nothing is open: Back leaves the set for the home list.
+    await page.goBack();
+    await page.locator('iframe[title="card-set-page"]').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByText('浏览器返回', { exact: true }).first().waitFor();
+    assert.equal(pathOf(page), '/m');
+
+    // Forward opens the set again; after a reload the same rule holds.
+    await page.goForward();
+    await expectSetPage(page, id);
+    await page.reload();
+    await expectSetPage(page, id);
+    await backOutOfStudy('reloaded');
+    await page.goBack();
+    await page.locator('iframe[title="card-set-page"]').waitFor({ state: 'detached', timeout: 10_000 });
+    assert.equal(pathOf(page), '/m');
+    await page.getByText('浏览器返回', { exact: true }).first().waitFor();
+  });
+});

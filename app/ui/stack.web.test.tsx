@@ -2,7 +2,7 @@ import { act, type ReactNode } from 'react';
 import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { Text } from 'react-native';
 
-import { createNativeStackNavigator } from './stack';
+import { addEarlyPopStateListener, createNativeStackNavigator } from './stack.web';
 
 // The page's own DOM is what is checked here (react-dom has no type package in this project).
 type Root = { render(node: ReactNode): void; unmount(): void };
@@ -73,5 +73,37 @@ describe('the web stack', () => {
     act(() => ref.navigate('B'));
     expect(shown('screen A')).toBe(false);
     expect(shown('the sheet')).toBe(false);
+  });
+});
+
+describe('popstate ahead of the navigator', () => {
+  test('screens hear it first, newest first; one that stops it keeps it from the others and the navigator', () => {
+    const heard: string[] = [];
+    // Added after this module loaded, as the linking's listener is.
+    const navigatorListener = () => heard.push('navigator');
+    window.addEventListener('popstate', navigatorListener);
+    const stopOlder = addEarlyPopStateListener(() => heard.push('older'));
+    let take = false;
+    const stopNewer = addEarlyPopStateListener((event) => {
+      heard.push('newer');
+      if (take) event.stopImmediatePropagation();
+    });
+    try {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+      expect(heard).toEqual(['newer', 'older', 'navigator']);
+      heard.length = 0;
+      take = true;
+      window.dispatchEvent(new PopStateEvent('popstate'));
+      expect(heard).toEqual(['newer']);
+      heard.length = 0;
+      stopNewer();
+      stopOlder();
+      window.dispatchEvent(new PopStateEvent('popstate'));
+      expect(heard).toEqual(['navigator']);
+    } finally {
+      stopNewer();
+      stopOlder();
+      window.removeEventListener('popstate', navigatorListener);
+    }
   });
 });

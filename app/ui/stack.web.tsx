@@ -149,6 +149,46 @@ function WebStackNavigator({
   );
 }
 
+/*
+ * Browser Back before the navigator. The linking's "popstate" listener is added when the navigation
+ * container mounts, after this module has loaded, and a window calls its own listeners in the order
+ * they were added (a capture listener added later still runs after it). So the one listener added
+ * here, at load, runs first and hands the event to the screens' listeners, newest first; one that
+ * stops the event keeps it from the navigator.
+ */
+
+export interface EarlyPopStateEvent {
+  stopImmediatePropagation(): void;
+}
+type EarlyPopStateListener = (event: EarlyPopStateEvent) => void;
+
+const earlyPopState: EarlyPopStateListener[] = [];
+
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+  window.addEventListener('popstate', (event) => {
+    let stopped = false;
+    const gate: EarlyPopStateEvent = {
+      stopImmediatePropagation() {
+        stopped = true;
+        event.stopImmediatePropagation();
+      },
+    };
+    for (const listener of [...earlyPopState].reverse()) {
+      listener(gate);
+      if (stopped) return;
+    }
+  });
+}
+
+/** Listens to "popstate" ahead of the navigator; answers the stop. */
+export function addEarlyPopStateListener(listener: EarlyPopStateListener): () => void {
+  earlyPopState.push(listener);
+  return () => {
+    const at = earlyPopState.indexOf(listener);
+    if (at >= 0) earlyPopState.splice(at, 1);
+  };
+}
+
 /** Same signature as the native stack's factory, so screens and route types do not change. */
 export const createNativeStackNavigator = ((config?: unknown) =>
   createNavigatorFactory(WebStackNavigator)(config as never)) as unknown as typeof createNative;

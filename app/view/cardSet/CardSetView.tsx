@@ -27,10 +27,12 @@ import { cardSetHost } from '@/view/web/pageHosts';
 import { idOf } from '@/view/web/pageMessages';
 import { usePageHost } from '@/view/web/usePageHost';
 
+import { startBrowserBack } from './browserBackHost';
 import { DEFAULT_HIGHLIGHT, type HighlightValue } from '../../../web/editor/protocol';
 import {
   CARD_IMAGE_MAX,
   cardSetPageUrl,
+  cardSetScreenPath,
   COVER_SIZE,
   coverPicked,
   coverTipNeeded,
@@ -76,6 +78,7 @@ export function CardSetView({ navigation, route }: ScreenProps<'CardSet'>) {
     backHandler: null as NativeEventSubscription | null,
     stopImageWalk: null as (() => void) | null,
     picking: false,
+    holdsBack: false,
   });
 
   // The handlers as of the last redraw, for the page and the timers that call back later.
@@ -144,12 +147,25 @@ export function CardSetView({ navigation, route }: ScreenProps<'CardSet'>) {
       pageCall('hardwareBackPress');
       return true;
     });
+    screenRef.current.holdsBack = true;
   }, [navigation, releaseBack, pageCall]);
 
   const activeAppBack = useCallback(() => {
     navigation.setOptions({ gestureEnabled: true });
     releaseBack();
+    screenRef.current.holdsBack = false;
   }, [navigation, releaseBack]);
+
+  // Web: the browser's Back button follows the same handover as the phone's back button.
+  useEffect(() => {
+    const values = screenRef.current;
+    return startBrowserBack({
+      ownPath: cardSetScreenPath(id),
+      isHolding: () => values.holdsBack,
+      isFocused: () => !values.closed && navigation.isFocused(),
+      onBack: () => pageCall('hardwareBackPress'),
+    });
+  }, [id, navigation, pageCall]);
 
   // ---- Pickers ----------------------------------------------------------------------------------
 

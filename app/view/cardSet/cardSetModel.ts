@@ -38,6 +38,11 @@ export function cardSetPageUrl(serverHost: string, id: string, cardId: string): 
   return `${serverHost}/set/${encodeURIComponent(id)}${cardId ? `/${encodeURIComponent(cardId)}` : ''}${PAGE_FRAGMENT}`;
 }
 
+/** The address path of the screen's own history entry on the web (the linking table's "m/set/:id"). */
+export function cardSetScreenPath(id: string): string {
+  return `/m/set/${encodeURIComponent(id)}`;
+}
+
 export type NavigationDecision = { load: true } | { load: false; open: string | null };
 
 /**
