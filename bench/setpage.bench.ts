@@ -1,12 +1,16 @@
+import { buildSetPageHtml } from '../web/set/build';
 import { median } from './spawn';
 
 /**
- * The card-set page: opening a set of 2,000 cards to its first screen of cards, against opening a set of
- * one card, in the same run and the same browser (target ≤ 2×). The time is the page's own mark
- * (`__setFirstScreen`, ms since navigation start): page load, the set's data from the service, the first
- * cards drawn. Needs Debian's Chromium; without it the figure is reported as skipped.
+ * The card-set page:
+ * 1. opening a set of 2,000 cards to its first screen of cards, against opening a set of one card, in the
+ *    same run and the same browser (target ≤ 2×). The time is the page's own mark (`__setFirstScreen`, ms
+ *    since navigation start): page load, the set's data from the service, the first cards drawn. Needs
+ *    Debian's Chromium; without it the figure is reported as skipped;
+ * 2. the page file's size; target ≤ 300 KB (KaTeX comes from the service only with a formula).
  */
 
+const SIZE_TARGET_KB = 300;
 const RUNS = 9;
 const BIG = 2000;
 
@@ -28,6 +32,9 @@ function cardProps(i: number): Record<string, unknown> {
 }
 
 export async function run(): Promise<void> {
+  const kb = Buffer.byteLength(await buildSetPageHtml()) / 1024;
+  console.log(`  card-set page file: ${kb.toFixed(0)} KB (target ≤ ${SIZE_TARGET_KB} KB) ${kb <= SIZE_TARGET_KB ? 'ok' : 'OVER TARGET'}`);
+
   const { startService, launchBrowser, closeBrowser } = await import('../e2e/harness');
   let browser;
   try {

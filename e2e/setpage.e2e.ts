@@ -7,7 +7,7 @@ import type { FrameLocator, Page } from 'playwright-core';
 
 import { childrenOf } from '../server/library';
 import type { TestService } from '../server/testing';
-import { ARTIFACTS, openAsGuest, serviceForFile, withPage } from './harness';
+import { ARTIFACTS, openAsGuest, serviceForFile, until, withPage } from './harness';
 
 // The card-set page through the app: reading, blanks, studying, editing, renaming, sharing, duplicating, dark.
 
@@ -196,5 +196,44 @@ test('share, duplicate (a second set on the home list), dark mode', async (t: Te
     await frame.getByRole('button', { name: '返回' }).click();
     await page.getByText('化学 副本', { exact: true }).first().waitFor({ timeout: 15_000 });
     await page.getByText('化学', { exact: true }).first().waitFor();
+  });
+});
+
+test('formulas: a set without one never sends for KaTeX; one with a formula draws it with the service\'s files', async (t: TestContext) => {
+  await withPage(t, service, async (page) => {
+    const asked: string[] = [];
+    const katex: { url: string; status: number }[] = [];
+    page.on('request', (r) => {
+      if (/katex/i.test(new URL(r.url()).pathname)) asked.push(r.url());
+    });
+    page.on('response', (r) => {
+      if (/katex/i.test(new URL(r.url()).pathname)) katex.push({ url: new URL(r.url()).pathname, status: r.status() });
+    });
+    const { token } = await openAsGuest(page, service);
+    await makeSet(token, '语文', ['<p>床前明月光</p>']);
+    await makeSet(token, '物理', ['<p>质能方程 <span class="ql-formula" data-value="E=mc^2">E=mc^2</span></p>', '<p>勾股 <span class="ql-formula" data-value="a^2+b^2=c^2"></span></p>']);
+    await page.reload();
+
+    await page.getByText('语文', { exact: true }).first().click({ timeout: 30_000 });
+    const frame = frameOf(page);
+    await frame.getByText('床前明月光').waitFor({ timeout: 20_000 });
+    await page.getByTestId('card-set-loading').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.waitForTimeout(300);
+    assert.deepEqual(asked, []);
+    await frame.getByRole('button', { name: '返回' }).click();
+
+    await page.getByText('物理', { exact: true }).first().click({ timeout: 15_000 });
+    const formulas = frame.locator('.card-item .ql-formula');
+    await formulas.first().waitFor({ timeout: 20_000 });
+    await until(async () => (await frame.locator('.card-item .ql-formula .katex').count()) === 2, 'both formulas drawn');
+    assert.deepEqual(await frame.locator('.card-item .ql-formula annotation').allTextContents(), ['E=mc^2', 'a^2+b^2=c^2']);
+    // The drawing uses KaTeX's own fonts, from the service too.
+    await until(
+      () => frame.locator('body').evaluate(() => Array.from(document.fonts).some((f) => f.family.replace(/"/g, '') === 'KaTeX_Main' && f.status === 'loaded')),
+      "KaTeX's main font",
+    );
+    assert.ok(katex.some((r) => r.url.endsWith('/katex.min.js')) && katex.some((r) => r.url.endsWith('.woff2')), JSON.stringify(katex));
+    assert.deepEqual(katex.filter((r) => !r.url.startsWith('/app/card/katex/') || r.status !== 200), []);
+    await shot(page, 'formulas');
   });
 });

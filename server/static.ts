@@ -3,13 +3,14 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { KATEX_DIR, KATEX_ROUTE } from '../web/editor/files';
 import type { ServiceContext } from './context';
 import { Code, envelope } from './envelope';
 
 /**
  * The built web client (dist/) at "/", the local editor page at "/app/card/editor" with the
  * KaTeX files the build lays beside it at "/app/card/katex/…" (the page loads them by a relative
- * address, as it does from a phone's package), and the
+ * address, as it does from a phone's package; the card-set page by this absolute one), and the
  * fallback: unknown API paths get the envelope {code 404, "no_such_api"}; unknown content paths
  * a plain 404; a GET of a file of dist/ gets the file; every other GET gets dist/index.html, so the
  * client's own routes load. Compression is the global @fastify/compress of server/app.ts.
@@ -98,9 +99,10 @@ export function registerStatic(app: FastifyInstance, ctx: ServiceContext): void 
     }
     return sendFile(request, reply, editorFile, 'no-cache');
   });
-  const katexRoot = path.join(path.dirname(path.resolve(editorFile)), 'katex');
-  app.get('/app/card/katex/*', async (request, reply) => {
-    const file = fileFor(katexRoot, request.url.split('?')[0].slice('/app/card/katex'.length));
+  // The card-set page ("/set/…") loads these same files by this absolute address.
+  const katexRoot = path.join(path.dirname(path.resolve(editorFile)), KATEX_DIR);
+  app.get(`${KATEX_ROUTE}*`, async (request, reply) => {
+    const file = fileFor(katexRoot, request.url.split('?')[0].slice(KATEX_ROUTE.length - 1));
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     return sendFile(request, reply, file, 'public, max-age=3600');
   });

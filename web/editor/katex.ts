@@ -1,6 +1,7 @@
 // KaTeX (its script, style sheet and fonts were three quarters of the page) comes in only when a
 // card needs it: a formula in the text or the formula dialog. The files lie beside the page
 // ("katex/…"), so a phone loads them from its own package and the web from the page's own origin.
+// The service's card-set page loads the same files, from where the service serves them.
 import { KATEX_SCRIPT, KATEX_STYLES } from './files';
 import { w } from './host';
 
@@ -11,23 +12,30 @@ export interface Katex {
 const RENDER_OPTIONS = { throwOnError: false, errorColor: '#f00' };
 
 let loading: Promise<Katex> | null = null;
+let folder = '';
 
-function loaded(): Katex | null {
+/** Where the "katex/…" files are when not beside the page: a folder address ending in "/". */
+export function loadKatexFrom(address: string): void {
+  folder = address;
+}
+
+/** KaTeX, when it is already there. */
+export function loadedKatex(): Katex | null {
   const k = w.katex as Partial<Katex> | undefined;
   return k && k !== standIn && typeof k.render === 'function' ? (k as Katex) : null;
 }
 
 /** Loads KaTeX once; a failed load may be tried again later. */
 export function loadKatex(): Promise<Katex> {
-  const ready = loaded();
+  const ready = loadedKatex();
   if (ready) return Promise.resolve(ready);
   if (loading) return loading;
   loading = new Promise<Katex>((resolve, reject) => {
     const link = document.createElement('link');
     link.rel = 'stylesheet';
-    link.href = KATEX_STYLES;
+    link.href = folder + KATEX_STYLES;
     const script = document.createElement('script');
-    script.src = KATEX_SCRIPT;
+    script.src = folder + KATEX_SCRIPT;
     script.async = true;
     const fail = () => {
       loading = null;
@@ -36,7 +44,7 @@ export function loadKatex(): Promise<Katex> {
       reject(new Error('KaTeX did not load'));
     };
     script.onload = () => {
-      const k = loaded();
+      const k = loadedKatex();
       if (!k) return fail();
       renderWaitingFormulas(k);
       resolve(k);
@@ -73,7 +81,7 @@ const standIn: Katex = {
 };
 
 export function installKatexStandIn(): void {
-  if (!loaded()) w.katex = standIn;
+  if (!loadedKatex()) w.katex = standIn;
 }
 
 /** Renders into `node` once KaTeX is there (at once when it already is). */

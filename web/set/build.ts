@@ -1,24 +1,14 @@
-// Bundles the card-set page into one self-contained HTML file, served at "/set/{id}[/{cardId}]".
-import { build, type Plugin } from 'esbuild';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+// Bundles the card-set page into one HTML file, served at "/set/{id}[/{cardId}]". KaTeX is not in it:
+// the page loads the editor page's KaTeX files from the service ("/app/card/katex/…") when a card
+// holds a formula.
+import { build } from 'esbuild';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { guard, woff2Only } from '../pageBuild';
+import { guard } from '../pageBuild';
 
 const here = __dirname;
 export const OUTPUT = path.join(here, 'dist', 'set.html');
-
-// Web views all take woff2: KaTeX's woff and ttf copies would only add weight.
-const katexWoff2Only: Plugin = {
-  name: 'katex-woff2-only',
-  setup(b) {
-    b.onLoad({ filter: /katex(\.min)?\.css$/ }, (args) => ({
-      contents: woff2Only(readFileSync(args.path, 'utf8')),
-      loader: 'css',
-      resolveDir: path.dirname(args.path),
-    }));
-  },
-};
 
 // A browser-hosted app frames this page; this lets its web view run its scripts before the page's own.
 const FRAME_BOOT =
@@ -34,8 +24,6 @@ export async function buildSetPageHtml(options: { minify?: boolean } = {}): Prom
     target: ['es2020', 'chrome87', 'safari15'],
     minify: options.minify ?? true,
     legalComments: 'none',
-    loader: { '.woff2': 'dataurl' },
-    plugins: [katexWoff2Only],
     logLevel: 'silent',
   });
   const js = result.outputFiles.find((f) => f.path.endsWith('.js'))?.text ?? '';
@@ -43,10 +31,11 @@ export async function buildSetPageHtml(options: { minify?: boolean } = {}): Prom
   const csp = [
     "default-src 'none'",
     // The app injects its scripts into the page; card HTML never reaches a script (it is rebuilt node by node).
-    "script-src 'unsafe-inline' 'unsafe-eval'",
-    "style-src 'unsafe-inline'",
+    // 'self' lets in KaTeX's script, sheet and fonts from the service.
+    "script-src 'self' 'unsafe-inline' 'unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
     'img-src http: https: data: blob:',
-    'font-src data:',
+    "font-src 'self'",
     'media-src http: https: blob:',
     "connect-src 'self'",
     "base-uri 'none'",

@@ -4,13 +4,23 @@
 // Runs the built card-set page (the HTML the service serves) in the jsdom of jest-environment-jsdom, with a
 // stand-in service behind `fetch` and the app's message channel recorded.
 import path from 'node:path';
-import type { JSDOM as JSDOMType } from 'jsdom';
+import type { JSDOM as JSDOMType, VirtualConsole as VirtualConsoleType } from 'jsdom';
+import { editorAssets } from '../editor/build';
+import { KATEX_DIR, KATEX_ROUTE } from '../editor/files';
 import { buildSetPageHtml } from './build';
 
 // The newest jsdom pulls in ES-module dependencies that Jest's loader refuses; jest-environment-jsdom's is CommonJS.
 const jestJsdom = path.dirname(require.resolve('jest-environment-jsdom'));
+/** jsdom's loader of sub-resources (scripts, style sheets), as far as these tests use it. */
+interface ResourceLoaderType {
+  fetch(url: string, options: unknown): Promise<Buffer> | null;
+}
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- resolved from another package's folder
-const { JSDOM } = require(require.resolve('jsdom', { paths: [jestJsdom] })) as { JSDOM: typeof JSDOMType };
+const { JSDOM, ResourceLoader, VirtualConsole } = require(require.resolve('jsdom', { paths: [jestJsdom] })) as {
+  JSDOM: typeof JSDOMType;
+  ResourceLoader: new () => ResourceLoaderType;
+  VirtualConsole: typeof VirtualConsoleType;
+};
 
 type Rec = Record<string, any>;
 
@@ -60,6 +70,30 @@ interface Options {
   path?: string;
   /** Holds back the answer with the rest of a big set's cards. */
   restGate?: Promise<void>;
+  /** Loads the page's scripts and style sheets (jsdom loads none without it). */
+  resources?: ResourceLoaderType;
+}
+
+/**
+ * The service's KaTeX files (the editor page's, at KATEX_ROUTE), each answer held until `open` is
+ * called; with `files` false every file is missing. Every address asked for is noted.
+ */
+function katexFiles(files = true) {
+  const requested: string[] = [];
+  let open = () => {};
+  const opened = new Promise<void>((r) => (open = r));
+  const assets = files ? editorAssets() : [];
+  const loader = new (class extends ResourceLoader {
+    fetch(url: string) {
+      const { pathname } = new URL(url);
+      requested.push(pathname);
+      const asset = assets.find((a) => `${KATEX_ROUTE}${path.posix.relative(KATEX_DIR, a.path)}` === pathname);
+      const answer = opened.then(() => (asset ? asset.content : Promise.reject(new Error(`404 ${url}`)))) as Promise<Buffer> & { abort(): void };
+      answer.abort = () => undefined;
+      return answer;
+    }
+  })();
+  return { loader, requested, open: () => open() };
 }
 
 async function openPage(options: Options = {}): Promise<Page> {
@@ -90,6 +124,10 @@ async function openPage(options: Options = {}): Promise<Page> {
     runScripts: 'dangerously',
     pretendToBeVisual: true,
     url: `http://localhost${options.path ?? '/set/S1'}`,
+    // The types are the newest jsdom's; Jest's jsdom takes a loader instance here.
+    resources: options.resources as never,
+    // jsdom cannot parse all of KaTeX's style sheet; what the page does is what counts here.
+    ...(options.resources ? { virtualConsole: new VirtualConsole() } : {}),
     beforeParse(window: Rec) {
       const noRect = () => ({ top: 0, bottom: 0, left: 0, right: 0, width: 0, height: 0, x: 0, y: 0 });
       Object.assign(window.Range.prototype, { getBoundingClientRect: noRect, getClientRects: () => [] });
@@ -194,6 +232,75 @@ describe('card HTML', () => {
     const many = Array.from({ length: 300 }, (_, i) => card(`m${i}`, { frontContent: `<p>${i}</p>` }));
     const p = await openPage({ cards: many, path: '/set/S1/m250' });
     expect(p.document.querySelector('.card-item[data-id="m250"]')!.classList.contains('card-highlight')).toBe(true);
+  });
+});
+
+describe('formulas', () => {
+  const FORMULA = '<p>质能 <span class="ql-formula" data-value="E=mc^2">E=mc^2</span> 方程</p>';
+  const until = (what: string, done: () => boolean) => waitFor(done).catch(() => Promise.reject(new Error(`never: ${what}`)));
+  const drawn = (node: Element | null) => node?.querySelector('.katex-mathml annotation')?.textContent ?? null;
+
+  test('a page whose cards hold no formula, opened and quick-edited, asks for no KaTeX file', async () => {
+    const files = katexFiles();
+    const p = await openPage({ resources: files.loader });
+    files.open();
+    p.click('.card-item[data-id="c"] .card-item-more');
+    p.click(menuItem(p, '快速编辑'));
+    await flush();
+    expect(p.document.querySelector('.quick-editor')).not.toBeNull();
+    expect(files.requested).toEqual([]);
+  });
+
+  test('formulas show their LaTeX until KaTeX is in, then all are drawn from one load', async () => {
+    const files = katexFiles();
+    const p = await openPage({ resources: files.loader, cards: [card('f1', { frontContent: FORMULA, backContent: '<p><span class="ql-formula" data-value="a^2">a^2</span></p>' }), card('n', { frontContent: '<p>无</p>' })] });
+    const formulas = () => Array.from(p.document.querySelectorAll('.card-item .ql-formula'));
+    expect(formulas().map((f) => [f.textContent, drawn(f)])).toEqual([['E=mc^2', null], ['a^2', null]]);
+    // A card the app saves while KaTeX is on its way is drawn too.
+    p.window.editCardByAppV2({ dataVersion: 2, editType: 'edit', cardId: 'n', preId: null, cardData: { frontContent: '<p><span class="ql-formula" data-value="x_1">x_1</span></p>' } });
+    files.open();
+    await until('every formula is drawn', () => formulas().every((f) => drawn(f) !== null));
+    expect(formulas().map(drawn)).toEqual(['E=mc^2', 'a^2', 'x_1']);
+    expect(files.requested).toEqual([`${KATEX_ROUTE}katex.min.css`, `${KATEX_ROUTE}katex.min.js`]);
+    // Once in, a new formula is drawn at once, and nothing is fetched again.
+    p.window.editCardByAppV2({ dataVersion: 2, editType: 'create', cardId: 'n2', preId: null, cardData: { frontContent: '<p><span class="ql-formula" data-value="y">y</span></p>' } });
+    expect(drawn(p.document.querySelector('.card-item[data-id="n2"] .ql-formula'))).toBe('y');
+    expect(files.requested).toHaveLength(2);
+  });
+
+  test('a formula typed into the quick editor brings KaTeX, is drawn and saved', async () => {
+    const files = katexFiles();
+    const p = await openPage({ resources: files.loader, cards: [card('f1', { frontContent: '<p>能量</p>' })] });
+    files.open();
+    p.document.querySelector('.card-item[data-id="f1"] .card-front')!.dispatchEvent(new p.window.MouseEvent('dblclick', { bubbles: true }));
+    await flush();
+    expect(files.requested).toEqual([]);
+    const quill = (p.document.querySelector('.quick-editor .ql-container') as HTMLElement & { __quill?: Rec }).__quill!;
+    quill.setSelection(2, 0, 'silent');
+    p.window.setEditorFormat('formula', true);
+    expect(files.requested).toHaveLength(2);
+    (p.document.querySelector('.set-dialog-input') as HTMLInputElement).value = 'E=mc^2';
+    p.click(Array.from(p.document.querySelectorAll('.set-dialog button')).find((b) => b.textContent === '确定')!);
+    const inEditor = () => p.document.querySelector('.quick-editor .ql-formula');
+    await until('the editor draws the formula', () => drawn(inEditor()) === 'E=mc^2');
+    p.click(Array.from(p.document.querySelectorAll('.quick-editor-bar button')).find((b) => b.textContent === '保存')!);
+    await flush();
+    const save = p.requests.find((r) => r.path === '/api/edit/save-events-app')!;
+    // The LaTeX goes in data-value, which is what a face is drawn from.
+    expect(save.body.events[0].data.frontContent).toMatch(/^<p>能量<span class="ql-formula" data-value="E=mc\^2">/);
+    expect(drawn(p.document.querySelector('.card-item[data-id="f1"] .card-front .ql-formula'))).toBe('E=mc^2');
+  });
+
+  test('when KaTeX cannot load, formulas stay readable as LaTeX and the page goes on', async () => {
+    const files = katexFiles(false);
+    const p = await openPage({ resources: files.loader, cards: [card('f1', { frontContent: FORMULA })] });
+    files.open();
+    await until('the load was tried', () => files.requested.length > 0);
+    await flush();
+    expect(p.document.querySelector('.card-item[data-id="f1"] .card-front')!.textContent).toBe('质能 E=mc^2 方程');
+    p.window.editCardByAppV2({ dataVersion: 2, editType: 'create', cardId: 'n1', preId: null, cardData: { frontContent: '<p><span class="ql-formula" data-value="b">b</span></p>' } });
+    expect(p.cards()).toEqual(['f1', 'n1']);
+    expect(p.document.querySelector('.card-item[data-id="n1"] .ql-formula')!.textContent).toBe('b');
   });
 });
 

@@ -1,7 +1,7 @@
 // The card-set page "/set/{id}[/{cardId}]": read, study and edit one set, inside the app's card-set screen.
-import katex from 'katex';
-import 'katex/dist/katex.min.css';
 import Quill from 'quill/core';
+import { EDITOR_ROUTE_FOLDER } from '../editor/files';
+import { installKatexStandIn, loadedKatex, loadKatex, loadKatexFrom, type Katex } from '../editor/katex';
 import { applyFormat, CARD_FORMATS, contentHtml, httpUrl, imageCount, plainText, registerFormats } from '../editor/formats';
 import { parseEditRecord, post, storedToken } from './protocol';
 import { sanitizeCardHtml, sanitizedHtml } from './sanitize';
@@ -35,7 +35,9 @@ interface Progress {
 }
 
 const w = window as unknown as Record<string, unknown>;
-w.katex = katex;
+// KaTeX comes only when a card on the page holds a formula; until then a formula shows its LaTeX.
+loadKatexFrom(EDITOR_ROUTE_FOLDER);
+installKatexStandIn();
 w.Quill = Quill;
 registerFormats();
 
@@ -510,14 +512,26 @@ async function toggleFavourite(): Promise<void> {
 
 // ---- cards ------------------------------------------------------------------------------------
 
-function renderFormulas(scope: ParentNode): void {
-  scope.querySelectorAll<HTMLElement>('.ql-formula').forEach((node) => {
+function drawFormulas(k: Katex, nodes: HTMLElement[]): void {
+  for (const node of nodes) {
+    if (node.querySelector('.katex')) continue;
     try {
-      katex.render(node.getAttribute('data-value') ?? '', node, { throwOnError: false });
+      k.render(node.getAttribute('data-value') ?? '', node, { throwOnError: false });
     } catch {
       node.textContent = node.getAttribute('data-value') ?? '';
     }
-  });
+  }
+}
+
+/** The face's formulas show their LaTeX (sanitize.ts puts it there) until KaTeX is in, then get drawn. */
+function renderFormulas(scope: ParentNode): void {
+  const nodes = Array.from(scope.querySelectorAll<HTMLElement>('.ql-formula'));
+  if (!nodes.length) return;
+  const k = loadedKatex();
+  if (k) drawFormulas(k, nodes);
+  // A face may still be detached when KaTeX arrives, so it is drawn by its own nodes. A failed
+  // load leaves the LaTeX; the next face with a formula tries again.
+  else loadKatex().then((ready) => drawFormulas(ready, nodes), () => undefined);
 }
 
 function faceNode(html: unknown, className: string): HTMLElement {
@@ -896,6 +910,8 @@ async function setEditorFormat(name: unknown, value: unknown): Promise<void> {
     if (range.length > 0) quill.formatText(range.index, range.length, 'link', url, 'user');
     else quill.insertText(range.index, input, { link: url }, 'user');
   } else if (follow === 'formula') {
+    // Sent for while the user types, so the formula is drawn as it goes in.
+    loadKatex().catch(() => undefined);
     const latex = await promptDialog('插入公式', '例如 E=mc^2', range.length ? quill.getText(range.index, range.length) : '');
     if (!latex) return;
     if (range.length) quill.deleteText(range.index, range.length, 'user');
