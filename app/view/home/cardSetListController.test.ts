@@ -236,7 +236,23 @@ describe('events', () => {
 });
 
 describe('the stored head of the list', () => {
-  const frame = () => new Promise((r) => setTimeout(r, 50));
+  // Frames come only when a test draws one: a busy machine must not slip a frame in before a test looks.
+  let frames: FrameRequestCallback[] = [];
+  const realFrame = globalThis.requestAnimationFrame;
+  beforeEach(() => {
+    frames = [];
+    globalThis.requestAnimationFrame = (cb: FrameRequestCallback) => frames.push(cb);
+  });
+  afterEach(() => {
+    globalThis.requestAnimationFrame = realFrame;
+  });
+  const frame = async () => {
+    const due = frames;
+    frames = [];
+    due.forEach((cb) => cb(0));
+    await new Promise((r) => setTimeout(r, 0));
+    await flush();
+  };
   const never = () => new Promise<object>(() => undefined);
   const head = (sort: string, ...ids: string[]) => JSON.stringify({ sort, list: sets(...ids) });
   const shown = (states: ListState[]) => states.filter((s) => s.loaded).map((s) => s.data.map((r) => r.id).join(','));
