@@ -20,8 +20,8 @@ import { bannerChannel } from '@/ui/Toast';
 import { useAiActions } from '@/view/home/create/ai/aiActions';
 import { createCommandChannel } from '@/view/home/create/editorCommandChannel';
 import { BLUR_EDITOR_SCRIPT, createFocusKeeper } from '@/view/home/create/editorScripts';
-import { FOCUS_EDITOR_SCRIPT } from '@/view/home/create/editorHost';
 import { createFocusLengthController, type AccessoryState } from '@/view/home/create/focusLength';
+import { useToolbarHintHandover } from '@/view/home/create/useToolbarHintHandover';
 import { BLUR_SCRIPT, userAgentSuffix } from '@/view/web/pageHost';
 import { cardSetHost } from '@/view/web/pageHosts';
 import { idOf } from '@/view/web/pageMessages';
@@ -352,15 +352,7 @@ export function CardSetView({ navigation, route }: ScreenProps<'CardSet'>) {
   const hideKeyboard = useCallback(() => inject(BLUR_SCRIPT), [inject]);
   const setEditorFormat = useCallback((format: string, value: EditorFormatValue) => pageCall('setEditorFormat', format, value), [pageCall]);
   const onMenuToggle = useCallback((menu: ToolbarMenu) => focusKeeper.onEditorMenuToggle(menu), [focusKeeper]);
-  // Web: a hint over the bar holds it; once the hint is gone the editor gets its focus back.
-  const onToolbarHintChange = useCallback(
-    (showing: boolean) => {
-      if (Platform.OS !== 'web') return;
-      if (!showing) inject(FOCUS_EDITOR_SCRIPT);
-      focus.holdBar(showing);
-    },
-    [inject, focus],
-  );
+  const onToolbarHintChange = useToolbarHintHandover(inject, focus);
   const closeViewer = useCallback(() => setViewer((v) => ({ ...v, showImageView: false })), []);
 
   const styles = makeStyles(Colors);

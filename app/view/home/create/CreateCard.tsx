@@ -33,10 +33,11 @@ import { useAiActions } from './ai/aiActions';
 import { createAiWriter } from './ai/aiStream';
 import { cardTypeName, createCardModel, KEYS, parseCreateCardParams, type CardSetSummary } from './createCardModel';
 import { createCommandChannel } from './editorCommandChannel';
-import { editorHost, editorLog, FOCUS_EDITOR_SCRIPT, isEditorPageMessageSource } from './editorHost';
+import { editorHost, editorLog, isEditorPageMessageSource } from './editorHost';
 import { onPopMessage, type EditorPageMessage } from './editorMessages';
 import { awaitCardScript, BLUR_EDITOR_SCRIPT, createFocusKeeper, ERROR_HOOK_SCRIPT } from './editorScripts';
 import { createFocusLengthController, type AccessoryState } from './focusLength';
+import { useToolbarHintHandover } from './useToolbarHintHandover';
 import { createMedia, UPLOAD_PATH } from './media';
 import { CardTypeIcon, TypeSelector } from './TypeSelector';
 
@@ -157,15 +158,7 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
     if (Platform.OS === 'web') focus.requestEditorFocusLength();
   }, [inject, focus]);
 
-  // Web: a hint over the bar holds it; once the hint is gone the editor gets its focus back.
-  const onToolbarHintChange = useCallback(
-    (showing: boolean) => {
-      if (Platform.OS !== 'web') return;
-      if (!showing) inject(FOCUS_EDITOR_SCRIPT);
-      focus.holdBar(showing);
-    },
-    [inject, focus],
-  );
+  const onToolbarHintChange = useToolbarHintHandover(inject, focus);
 
   const webViewReady = useCallback(() => {
     focus.setWebReady();
