@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   createNavigatorFactory,
   NavigationProvider,
@@ -18,6 +18,8 @@ import type {
   NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { TintedImage } from './TintedImage';
 
 /**
  * The web's stack navigator: the native stack's router and options, drawn the way its web view draws
@@ -59,7 +61,7 @@ function StackHeader({ descriptor, canGoBack }: { descriptor: Descriptor; canGoB
       >
         {canGoBack ? (
           <Pressable accessibilityRole="button" accessibilityLabel="Go back" onPress={navigation.goBack} style={styles.back} hitSlop={8}>
-            <Image source={backIcon} resizeMode="contain" style={[styles.backIcon, { tintColor: tint }]} />
+            <TintedImage source={backIcon} color={tint} style={styles.backIcon} />
           </Pressable>
         ) : null}
         <View style={[styles.titleBox, canGoBack ? styles.titleAfterBack : styles.titleAlone, { marginStart: insets.left }]}>
@@ -107,28 +109,8 @@ const useStackBuilder = useNavigationBuilder<
   NativeStackNavigationEventMap
 >;
 
-function WebStackNavigator({
-  id,
-  initialRouteName,
-  UNSTABLE_routeNamesChangeBehavior,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-}: Parameters<typeof useStackBuilder>[1]) {
-  const { state, descriptors, render } = useStackBuilder(StackRouter, {
-    id,
-    initialRouteName,
-    UNSTABLE_routeNamesChangeBehavior,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
+function WebStackNavigator(options: Parameters<typeof useStackBuilder>[1]) {
+  const { state, descriptors, render } = useStackBuilder(StackRouter, options);
   const routes = state.routes.slice(0, state.index + 1);
   let lastOpaque = 0;
   routes.forEach((route, i) => {
