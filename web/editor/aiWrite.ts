@@ -47,8 +47,7 @@ export function createAiWrite(currentEditor: () => RichEditor): AiWrite {
         el('div', { class: 'actions' }, [button('取消', 'btn', () => close()), view.generate, view.insert]),
       ]),
     ]);
-    editor.lastRange = range;
-    const close = openModal(box, editor, () => {
+    const close = openModal(box, () => {
       aiView = null;
     });
     view.generate.addEventListener('click', () => {
