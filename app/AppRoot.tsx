@@ -1,4 +1,4 @@
-import { lazy, Suspense, useMemo, useEffect, useState } from 'react';
+import { lazy, Suspense, useMemo, useEffect, useLayoutEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { NavigationContainer, DefaultTheme, DarkTheme, type NavigationState } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
@@ -6,11 +6,12 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { onAppStateChange } from '@/platform/appState';
+import { dismissLaunchSnapshot, useLaunchViewPart, watchPageHide } from '@/platform/launchSnapshot';
 import { ignoreDevWarnings } from '@/platform/devLog';
 import EventBus from '@/service/EventBus';
 import { preload } from '@/service/Preload';
 import SyncService from '@/service/SyncService';
-import ThemeService, { type AppearanceMode, type AppearanceState, type EffectiveTheme } from '@/service/ThemeService';
+import ThemeService, { APPEARANCE_KEY, type AppearanceMode, type AppearanceState, type EffectiveTheme } from '@/service/ThemeService';
 import UserService, { type User } from '@/service/UserService';
 import { Colors } from '@/ui/colors';
 import { createNativeStackNavigator } from '@/ui/stack';
@@ -49,6 +50,8 @@ function usePaintedAfter(ready: boolean): boolean {
 }
 
 export const USER_REFRESH_DELAY = 100;
+
+const LAUNCH_KEYS = [APPEARANCE_KEY];
 
 interface Boot {
   ready: Promise<AppearanceState>;
@@ -140,10 +143,22 @@ export function AppRoot() {
 
   const ready = initialized && appearanceReady;
   const painted = usePaintedAfter(ready);
+  // The launch picture (web) goes in the very commit that draws the first screen, so no frame shows neither.
+  useLayoutEffect(() => {
+    if (ready) dismissLaunchSnapshot();
+  }, [ready]);
+  useEffect(() => watchPageHide(), []);
+  // A fresh start draws the home screen alone, in the stored appearance.
+  const [homeAlone, setHomeAlone] = useState(false);
+  useLaunchViewPart('stack', ready && !!user && homeAlone, LAUNCH_KEYS);
   // Web only: screens are browser history entries and a reload keeps them. Made once, for the first route.
   const linking = useMemo(() => (Platform.OS === 'web' && initialized ? createLinking(!!user) : undefined), [initialized, user]);
 
+  const followStack = (state: NavigationState | undefined) => {
+    if (state) setHomeAlone(state.routes.length === 1 && state.routes[0]?.name === 'Home');
+  };
   const onStateChange = (state: NavigationState | undefined) => {
+    followStack(state);
     if (!linking || !state) return;
     // Back and Forward may reach entries from before a sign-in or a sign-out.
     const fix = guardState(state, !!UserService.getCurrentUser());
@@ -165,7 +180,13 @@ export function AppRoot() {
       <View style={[styles.root, { backgroundColor: Colors.bgPage }]} testID="app-root">
         <StatusBar style={dark ? 'light' : 'dark'} />
         {ready ? (
-          <NavigationContainer ref={navigationRef} theme={navTheme} linking={linking} onStateChange={onStateChange}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navTheme}
+            linking={linking}
+            onReady={() => followStack(navigationRef.getRootState())}
+            onStateChange={onStateChange}
+          >
             <Stack.Navigator initialRouteName={user ? 'Home' : 'Login'} screenOptions={screenDefaults()}>
               {routeTable.map((r) => (
                 <Stack.Screen key={r.name} name={r.name} component={r.component} options={r.options} />

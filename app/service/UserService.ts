@@ -23,6 +23,8 @@ export const SIGN_OUT_KEYS = [
   'data-set-list-deleted',
   'data-set-selector-value',
   'data-set-selector-list',
+  // The launch picture shows the user's sets.
+  'launch-snapshot',
 ];
 
 const ignore = () => undefined;

@@ -1,5 +1,6 @@
 import { cloneElement, isValidElement, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 
+import { useLaunchViewPart } from '@/platform/launchSnapshot';
 import { storage } from '@/platform/storage';
 import { Colors } from '@/ui/colors';
 import { Hint, type Frame } from '@/ui/Hint';
@@ -83,6 +84,7 @@ export function CreateHighlight({
 
   // A show held back for want of a target happens once a frame is given.
   const visible = showing || (heldBack && !!targetFrame);
+  useLaunchViewPart(`hint:${storageKey}`, !visible);
   const hide = () => {
     setShowing(false);
     setHeldBack(false);

@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getWindowSize } from '@/platform/device';
+import { useLaunchViewPart } from '@/platform/launchSnapshot';
 import { storage } from '@/platform/storage';
 import EventBus from '@/service/EventBus';
 import Nav from '@/service/Nav';
@@ -34,6 +35,8 @@ import type { AnalyticsData } from './UserCenter';
 const UserCenter = lazy(() => import('./UserCenter'));
 
 type Tab = 'home' | 'account';
+
+const TAB_KEYS = [CREATE_CARD_TUTORIAL_KEY, MESSAGE_VERSION_KEY];
 
 const CREATE_CARD_HINT = '点击这里可以新建卡片，记录学习内容或灵感。';
 const ignore = () => undefined;
@@ -127,6 +130,8 @@ export function HomeTabView({ navigation: screenNavigation }: ScreenProps<'Home'
       pending.length = 0;
     };
   }, [later, loadAccountInfo, checkAppMessage, loadAnalyticsData]);
+
+  useLaunchViewPart('home-tab', currentTab === 'home' && !showUserMessage, TAB_KEYS);
 
   const setTab = (tab: Tab) => {
     setCurrentTab(tab);

@@ -3,6 +3,7 @@ import { Keyboard, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '@/config';
+import { useLaunchViewPart } from '@/platform/launchSnapshot';
 import { storage } from '@/platform/storage';
 import { takePreloaded, takeSettled } from '@/service/Preload';
 import type { StackNavigation } from '@/routes';
@@ -12,11 +13,11 @@ import { ToastView, useToast } from '@/ui/Toast';
 import { secondary } from '@/view/secondary';
 
 import { CardSetList } from './CardSetList';
-import { DEFAULT_SORT, isSortValue, type CardSetSummary, type ListType, type SortValue } from './cardSetListModel';
+import { DEFAULT_SORT, FIRST_HEAD_KEY, isSortValue, type CardSetSummary, type ListType, type SortValue } from './cardSetListModel';
 import { FolderEditor } from './FolderEditor';
 import { HomeHeader } from './HomeHeader';
 import { HomeSortSelector } from './HomeSortSelector';
-import { getFolderTitle, LIST_LABELS, SORT_KEY } from './homeViewModel';
+import { CREATE_SET_TUTORIAL_KEY, getFolderTitle, LIST_LABELS, SORT_KEY } from './homeViewModel';
 import { ListTypePanel } from './ListTypePanel';
 import { useCreateSetTutorial } from './useCreateSetTutorial';
 import { useFolderManager, type ShownList } from './useFolderManager';
@@ -34,6 +35,8 @@ const TOAST_MS = 2000;
 
 const ignore = () => undefined;
 const timestamp = () => Date.now();
+// The stored values the list's first look is drawn from.
+const LIST_KEYS = [SORT_KEY, FIRST_HEAD_KEY, CREATE_SET_TUTORIAL_KEY];
 
 export function HomeView({ navigation, forceShowCreateSetGuide = false }: HomeViewProps) {
   const insets = useSafeAreaInsets();
@@ -148,6 +151,7 @@ export function HomeView({ navigation, forceShowCreateSetGuide = false }: HomeVi
   useDialogLayer(dialogOpen);
   useDialogLayer(showSort);
   useDialogLayer(showSearch);
+  useLaunchViewPart('home-list', initialized && listType === 'created' && folderId === '' && !dialogOpen && !showSort && !showSearch, LIST_KEYS);
 
   const styles = makeStyles();
 
