@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import type { FrameLocator, Page } from 'playwright-core';
 
 import type { TestService } from '../server/testing';
-import { ARTIFACTS, editorFrame, openAsGuest, serviceForFile, withPage } from './harness';
+import { ARTIFACTS, editorFrame, openAsGuest, serviceForFile, until, withPage } from './harness';
 
 let service: TestService;
 serviceForFile((s) => (service = s));
@@ -25,7 +25,7 @@ async function screenshot(page: Page, name: string) {
   await page.screenshot({ path: path.join(ARTIFACTS, `toolbar-${name}.png`) });
 }
 
-/** Longer than the page's focus poll and the old close-after-tap delay together. */
+/** Long enough for a late focus report or question to have taken the bar away, had one done so. */
 const SETTLE = 1500;
 
 test('the toolbar stays up while a format is applied with one tap', async (t) => {
@@ -195,3 +195,146 @@ test('"公式" in the more menu brings KaTeX in only then, from beside the page,
     assert.match(props, /ql-formula[^>]*data-value=\\?"E=mc\^2\\?"/);
   });
 });
+
+type Trace = { events: [string, number][]; frames: number };
+
+/**
+ * Notes, in order, the events that decide when the bar comes: the editor taking the focus and every
+ * question the app asks the page (in the editor's frame), the bar coming and going (in the app), each
+ * with the number of animation frames drawn so far.
+ */
+const TRACE_APP = `(function () {
+  if (window.top !== window) return;
+  var trace = { events: [], frames: 0 };
+  window.__e2eTrace = trace;
+  function tick() { trace.frames++; requestAnimationFrame(tick); }
+  requestAnimationFrame(tick);
+  window.__e2eMark = function (name) { trace.events.push([name, trace.frames]); };
+  var up = false;
+  function watch() {
+    var now = document.querySelector('[aria-label="文字样式"]') !== null;
+    if (now === up) return;
+    up = now;
+    trace.events.push([now ? 'bar' : 'bar-gone', trace.frames]);
+  }
+  document.addEventListener('DOMContentLoaded', function () {
+    new MutationObserver(watch).observe(document.body, { childList: true, subtree: true });
+  });
+})();`;
+
+/** Put first in the editor page's head (a frame's init script would run in its blank document only). */
+const TRACE_EDITOR = `<script>(function () {
+  function mark(name) { if (window.parent.__e2eMark) window.parent.__e2eMark(name); }
+  var deliver = null;
+  function wrapper(m) {
+    var action = typeof m === 'string' ? JSON.parse(m).action : m && m.action;
+    if (action === 'get-focus-editor-length') mark('ask');
+    if (deliver) deliver(m);
+  }
+  Object.defineProperty(window, 'onNativeMessage', { configurable: true, get: function () { return wrapper; }, set: function (f) { deliver = f; } });
+  document.addEventListener('focusin', function (e) {
+    if (e.target.closest && e.target.closest('.ql-editor')) mark('focus');
+  }, true);
+})();</script>`;
+
+async function traceFocusAndBar(page: Page) {
+  await page.addInitScript(TRACE_APP);
+  await page.route('**/app/card/editor', async (route) => {
+    const response = await route.fetch();
+    const headers = { ...response.headers() };
+    delete headers['content-encoding'];
+    delete headers['content-length'];
+    const body = (await response.text()).replace('<head>', `<head>${TRACE_EDITOR}`);
+    route.fulfill({ status: response.status(), headers, body }).catch(() => undefined);
+  });
+}
+
+const traceOf = (page: Page) => page.evaluate(() => (window as unknown as { __e2eTrace: Trace }).__e2eTrace.events.slice());
+
+/** Taps `target` and checks that the bar came from the page's own word, within two frames of the focus. */
+async function tapAndMeetTheBar(page: Page, target: { tap(): Promise<void> }) {
+  const from = (await traceOf(page)).length;
+  await target.tap();
+  await until(async () => (await traceOf(page)).slice(from).some(([name]) => name === 'bar'), 'the bar after the tap');
+  const events = (await traceOf(page)).slice(from);
+  const focus = events.findIndex(([name]) => name === 'focus');
+  const bar = events.findIndex(([name]) => name === 'bar');
+  assert.ok(focus >= 0 && focus < bar, `the editor took the focus, then the bar came: ${JSON.stringify(events)}`);
+  assert.deepEqual(
+    events.slice(focus, bar).filter(([name]) => name === 'ask'),
+    [],
+    'no question was needed: the page said it',
+  );
+  const frames = events[bar][1] - events[focus][1];
+  assert.ok(frames <= 2, `the bar came ${frames} frames after the focus`);
+}
+
+const frontOps = (frame: FrameLocator) =>
+  frame
+    .locator('.ql-editor')
+    .first()
+    .evaluate(() => (window as unknown as { cardEditor: { frontEditor: { quill: { getContents(): { ops: unknown[] } } } } }).cardEditor.frontEditor.quill.getContents().ops);
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`a fresh user (${theme}): the bar comes with the tap, and typing after the formula and link dialogs lands in the editor`, async (t) => {
+    await withPage(t, service, async (page) => {
+      await traceFocusAndBar(page);
+      await openAsGuest(page, service, { 'policy-agreed': '1', 'setting-appearance-mode': theme }, { hintsSeen: false });
+      await page.getByLabel('新建卡片').waitFor({ timeout: 30_000 });
+      await tapAwayHints(page, HOME_HINTS, 2000);
+      const frame = await openEditor(page);
+      await page.getByLabel('点击可切换卡片类型', { exact: true }).tap({ timeout: 5_000 });
+      await page.getByLabel('点击可切换卡片类型', { exact: true }).waitFor({ state: 'detached' });
+      // The ready sequence's own question is behind us: what follows is the tap's doing.
+      await until(async () => (await traceOf(page)).some(([name]) => name === 'ask'), 'the ready question');
+      const editor = frame.locator('.ql-editor').first();
+
+      await tapAndMeetTheBar(page, editor);
+      await page.getByLabel(MORE_HINT, { exact: true }).tap({ timeout: 3_000 });
+      await page.getByLabel(MORE_HINT, { exact: true }).waitFor({ state: 'detached' });
+      await page.keyboard.type('质能方程');
+      await screenshot(page, `fresh-bar-${theme}`);
+
+      // Away and back: the bar goes with the focus and comes again with the next tap.
+      await page.getByLabel('收起键盘', { exact: true }).tap();
+      await page.getByLabel('文字样式').waitFor({ state: 'detached', timeout: 3_000 });
+      await tapAndMeetTheBar(page, editor);
+      await page.keyboard.press('End');
+
+      await page.getByLabel('更多', { exact: true }).tap();
+      await page.getByLabel('公式', { exact: true }).tap();
+      await frame.locator('.formula-dialog input').fill('E=mc^2');
+      await frame.locator('.formula-dialog .preview .katex').waitFor({ timeout: 5_000 });
+      await screenshot(page, `formula-dialog-${theme}`);
+      await frame.locator('.formula-dialog').getByText('插入', { exact: true }).tap();
+      await frame.locator('.formula-dialog').waitFor({ state: 'detached' });
+      await page.keyboard.type('成立');
+      await page.getByLabel('文字样式').waitFor({ timeout: 3_000 });
+      assert.deepEqual(await frontOps(frame), [{ insert: '质能方程' }, { insert: { formula: 'E=mc^2' } }, { insert: '成立\n' }]);
+
+      await page.getByLabel('更多', { exact: true }).tap();
+      await page.getByLabel('超链接', { exact: true }).tap();
+      await frame.getByPlaceholder('链接文字（可不填）').fill('维基');
+      await frame.getByPlaceholder('https://').fill('zh.wikipedia.org');
+      await screenshot(page, `link-dialog-${theme}`);
+      await frame.locator('.link-dialog').getByText('确定', { exact: true }).tap();
+      await frame.locator('.link-dialog').waitFor({ state: 'detached' });
+      await page.keyboard.type('百科');
+      await page.getByLabel('文字样式').waitFor({ timeout: 3_000 });
+      assert.deepEqual((await frontOps(frame)).slice(2), [
+        { insert: '成立' },
+        { insert: '维基', attributes: { link: 'https://zh.wikipedia.org/' } },
+        { insert: '百科\n' },
+      ]);
+
+      // A dialog left with "取消" gives the caret back where it was.
+      await page.getByLabel('更多', { exact: true }).tap();
+      await page.getByLabel('公式', { exact: true }).tap();
+      await frame.locator('.formula-dialog').getByText('取消', { exact: true }).tap();
+      await frame.locator('.formula-dialog').waitFor({ state: 'detached' });
+      await page.keyboard.type('。');
+      await editor.getByText('百科。').waitFor({ timeout: 3_000 });
+      await screenshot(page, `after-dialogs-${theme}`);
+    });
+  });
+}

@@ -147,6 +147,8 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
       hasWebView: () => true,
       ask: () => sendMessageToWebview({ action: 'get-focus-editor-length' }),
       setAccessory,
+      // The editor page says "focus-editor-length" itself whenever its focused editor changes.
+      pageReportsFocus: true,
     }),
   );
 

@@ -3,7 +3,7 @@ import { createFocusLengthController, type AccessoryState } from './focusLength'
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick'] }));
 afterEach(() => jest.useRealTimers());
 
-function controller(os: 'ios' | 'android' | 'web', { ready = true, showBarWithoutFocus = true } = {}) {
+function controller(os: 'ios' | 'android' | 'web', { ready = true, showBarWithoutFocus = true, pageReportsFocus = false } = {}) {
   let accessory: AccessoryState = { showKeyboardAccessoryView: false, showEditorToolbar: false };
   let asked = 0;
   const c = createFocusLengthController({
@@ -16,6 +16,7 @@ function controller(os: 'ios' | 'android' | 'web', { ready = true, showBarWithou
       accessory = typeof next === 'function' ? next(accessory) : next;
     },
     showBarWithoutFocus,
+    pageReportsFocus,
   });
   if (ready) c.setWebReady();
   return { c, accessory: () => accessory, asked: () => asked };
@@ -137,6 +138,26 @@ describe('web: no soft keyboard', () => {
     // The editor lost its focus: the bar goes, rather than staying mounted without its toolbar.
     c.handleEditorFocusLength(0);
     expect(accessory().showKeyboardAccessoryView).toBe(false);
+    c.dispose();
+  });
+
+  test('a page that reports its focus itself is not polled: its reports alone bring the bar and take it away', () => {
+    const { c, accessory, asked } = controller('web', { pageReportsFocus: true });
+    c.startExternalKeyboardFocusPoller();
+    jest.advanceTimersByTime(5000);
+    expect(asked()).toBe(0);
+    c.handleEditorFocusLength(6);
+    expect(accessory()).toEqual({ showKeyboardAccessoryView: true, showEditorToolbar: true });
+    c.handleEditorFocusLength(0);
+    expect(accessory().showKeyboardAccessoryView).toBe(false);
+    c.dispose();
+  });
+
+  test('iOS keeps its poll for a hardware keyboard although the page reports its focus', () => {
+    const { c, asked } = controller('ios', { pageReportsFocus: true });
+    c.startExternalKeyboardFocusPoller();
+    jest.advanceTimersByTime(800);
+    expect(asked()).toBe(1);
     c.dispose();
   });
 

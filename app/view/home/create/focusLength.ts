@@ -2,8 +2,9 @@
 // (0 when none has the focus), at most one question at a time.
 //
 // Phones follow their soft keyboard. The web has none: there the bar is up exactly while the page
-// reports a focused editor, found by polling, and it stays up while the bar itself holds the user
-// (a hint over it), since what the bar shows does not count as leaving the editor.
+// reports a focused editor (the editor page says so itself whenever the focus changes; other pages
+// are polled), and it stays up while the bar itself holds the user (a hint over it), since what the
+// bar shows does not count as leaving the editor.
 
 export const FOCUS_LENGTH_TIMEOUT = 1200;
 export const KEYBOARD_SHOW_RETRY = 200;
@@ -25,9 +26,21 @@ export interface FocusLengthDeps {
   setAccessory: (next: AccessoryState | ((prev: AccessoryState) => AccessoryState)) => void;
   /** Phones: false takes the bar away on an unprompted answer with no focused editor and no keyboard up. */
   showBarWithoutFocus?: boolean;
+  /**
+   * The page reports every change of its focused editor unasked: the web needs no poll then, and the
+   * bar follows a tap at once instead of at the next tick. Phones keep their keyboard rules either way.
+   */
+  pageReportsFocus?: boolean;
 }
 
-export function createFocusLengthController({ os, hasWebView, ask, setAccessory, showBarWithoutFocus = true }: FocusLengthDeps) {
+export function createFocusLengthController({
+  os,
+  hasWebView,
+  ask,
+  setAccessory,
+  showBarWithoutFocus = true,
+  pageReportsFocus = false,
+}: FocusLengthDeps) {
   const waitsForAnswerOnHide = os !== 'android';
   const web = os === 'web';
   const state = {
@@ -119,7 +132,7 @@ export function createFocusLengthController({ os, hasWebView, ask, setAccessory,
 
   /** A hardware keyboard raises no soft-keyboard event; asking now and then still finds the focus. */
   function startExternalKeyboardFocusPoller(): void {
-    if (!waitsForAnswerOnHide || externalKeyboardFocusTimer) return;
+    if (!waitsForAnswerOnHide || externalKeyboardFocusTimer || (web && pageReportsFocus)) return;
     externalKeyboardFocusTimer = setInterval(() => {
       if (!state.keyboardVisible) requestEditorFocusLength();
     }, EXTERNAL_KEYBOARD_POLL);
