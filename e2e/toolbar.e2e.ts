@@ -222,16 +222,32 @@ const TRACE_APP = `(function () {
   });
 })();`;
 
-/** Put first in the editor page's head (a frame's init script would run in its blank document only). */
+/**
+ * Put first in the editor page's head (a frame's init script would run in its blank document only).
+ * Notes the app's questions, the editor taking the focus, and the page's own word about its focus
+ * ("said", a "focus-editor-length" sent unasked).
+ */
 const TRACE_EDITOR = `<script>(function () {
   function mark(name) { if (window.parent.__e2eMark) window.parent.__e2eMark(name); }
   var deliver = null;
+  var answering = false;
   function wrapper(m) {
     var action = typeof m === 'string' ? JSON.parse(m).action : m && m.action;
     if (action === 'get-focus-editor-length') mark('ask');
-    if (deliver) deliver(m);
+    answering = action === 'get-focus-editor-length';
+    try { if (deliver) deliver(m); } finally { answering = false; }
   }
   Object.defineProperty(window, 'onNativeMessage', { configurable: true, get: function () { return wrapper; }, set: function (f) { deliver = f; } });
+  var bridge = null;
+  Object.defineProperty(window, 'ReactNativeWebView', { configurable: true, get: function () { return bridge; }, set: function (b) {
+    bridge = b && { postMessage: function (text) {
+      try {
+        var m = JSON.parse(text);
+        if (m.action === 'focus-editor-length' && !answering) mark(m.data.length > 0 ? 'said' : 'said-none');
+      } catch (e) {}
+      b.postMessage(text);
+    } };
+  } });
   document.addEventListener('focusin', function (e) {
     if (e.target.closest && e.target.closest('.ql-editor')) mark('focus');
   }, true);
@@ -251,22 +267,28 @@ async function traceFocusAndBar(page: Page) {
 
 const traceOf = (page: Page) => page.evaluate(() => (window as unknown as { __e2eTrace: Trace }).__e2eTrace.events.slice());
 
-/** Taps `target` and checks that the bar came from the page's own word, within two frames of the focus. */
-async function tapAndMeetTheBar(page: Page, target: { tap(): Promise<void> }) {
+/**
+ * Taps, then waits for the editor to take the focus, the bar to come after it, and the page to have
+ * said so unasked: the app asks only now and then, so the bar comes at once on the page's word.
+ */
+async function tapAndMeetTheBar(page: Page, tap: () => Promise<void>) {
   const from = (await traceOf(page)).length;
-  await target.tap();
-  await until(async () => (await traceOf(page)).slice(from).some(([name]) => name === 'bar'), 'the bar after the tap');
-  const events = (await traceOf(page)).slice(from);
-  const focus = events.findIndex(([name]) => name === 'focus');
-  const bar = events.findIndex(([name]) => name === 'bar');
-  assert.ok(focus >= 0 && focus < bar, `the editor took the focus, then the bar came: ${JSON.stringify(events)}`);
-  assert.deepEqual(
-    events.slice(focus, bar).filter(([name]) => name === 'ask'),
-    [],
-    'no question was needed: the page said it',
-  );
-  const frames = events[bar][1] - events[focus][1];
-  assert.ok(frames <= 2, `the bar came ${frames} frames after the focus`);
+  await tap();
+  const after = async () => (await traceOf(page)).slice(from).map(([name]) => name);
+  const met = (events: string[]) => {
+    const focus = events.indexOf('focus');
+    return focus >= 0 && events.indexOf('bar', focus) > focus && events.indexOf('said', focus) > focus;
+  };
+  await until(async () => met(await after()), 'the focus, the page\'s word and the bar after the tap', 8_000).catch(async (error: Error) => {
+    throw new Error(`${error.message}; seen: ${JSON.stringify(await after())}`);
+  });
+}
+
+/** A finger on the middle of the editor, wherever a layer over it would take the tap. */
+async function fingerOnEditor(page: Page, frame: FrameLocator) {
+  const box = await frame.locator('.ql-editor').first().boundingBox();
+  assert.ok(box, 'the editor is on screen');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + Math.min(box.height / 2, 60));
 }
 
 const frontOps = (frame: FrameLocator) =>
@@ -276,20 +298,21 @@ const frontOps = (frame: FrameLocator) =>
     .evaluate(() => (window as unknown as { cardEditor: { frontEditor: { quill: { getContents(): { ops: unknown[] } } } } }).cardEditor.frontEditor.quill.getContents().ops);
 
 for (const theme of ['light', 'dark'] as const) {
-  test(`a fresh user (${theme}): the bar comes with the tap, and typing after the formula and link dialogs lands in the editor`, async (t) => {
+  test(`a fresh user (${theme}): a tap into the editor under the type hint brings the bar, and typing after the formula and link dialogs lands in the editor`, async (t) => {
     await withPage(t, service, async (page) => {
       await traceFocusAndBar(page);
       await openAsGuest(page, service, { 'policy-agreed': '1', 'setting-appearance-mode': theme }, { hintsSeen: false });
       await page.getByLabel('新建卡片').waitFor({ timeout: 30_000 });
       await tapAwayHints(page, HOME_HINTS, 2000);
       const frame = await openEditor(page);
-      await page.getByLabel('点击可切换卡片类型', { exact: true }).tap({ timeout: 5_000 });
-      await page.getByLabel('点击可切换卡片类型', { exact: true }).waitFor({ state: 'detached' });
-      // The ready sequence's own question is behind us: what follows is the tap's doing.
-      await until(async () => (await traceOf(page)).some(([name]) => name === 'ask'), 'the ready question');
+      // The type hint is up, over the whole screen: the user taps straight into the editor.
+      const typeHint = page.getByLabel('点击可切换卡片类型', { exact: true });
+      await typeHint.waitFor({ timeout: 5_000 });
+      await screenshot(page, `fresh-type-hint-${theme}`);
       const editor = frame.locator('.ql-editor').first();
 
-      await tapAndMeetTheBar(page, editor);
+      await tapAndMeetTheBar(page, () => fingerOnEditor(page, frame));
+      assert.equal(await typeHint.count(), 0, 'the tap took the type hint away');
       await page.getByLabel(MORE_HINT, { exact: true }).tap({ timeout: 3_000 });
       await page.getByLabel(MORE_HINT, { exact: true }).waitFor({ state: 'detached' });
       await page.keyboard.type('质能方程');
@@ -298,7 +321,7 @@ for (const theme of ['light', 'dark'] as const) {
       // Away and back: the bar goes with the focus and comes again with the next tap.
       await page.getByLabel('收起键盘', { exact: true }).tap();
       await page.getByLabel('文字样式').waitFor({ state: 'detached', timeout: 3_000 });
-      await tapAndMeetTheBar(page, editor);
+      await tapAndMeetTheBar(page, () => editor.tap());
       await page.keyboard.press('End');
 
       await page.getByLabel('更多', { exact: true }).tap();

@@ -1,4 +1,4 @@
-import { createFocusLengthController, type AccessoryState } from './focusLength';
+import { createFocusLengthController, REPORTED_FOCUS_POLL, type AccessoryState } from './focusLength';
 
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick'] }));
 afterEach(() => jest.useRealTimers());
@@ -141,15 +141,23 @@ describe('web: no soft keyboard', () => {
     c.dispose();
   });
 
-  test('a page that reports its focus itself is not polled: its reports alone bring the bar and take it away', () => {
+  test('a page that reports its focus itself: its reports bring the bar and take it away, and a slow poll catches a lost one', () => {
     const { c, accessory, asked } = controller('web', { pageReportsFocus: true });
     c.startExternalKeyboardFocusPoller();
-    jest.advanceTimersByTime(5000);
-    expect(asked()).toBe(0);
     c.handleEditorFocusLength(6);
     expect(accessory()).toEqual({ showKeyboardAccessoryView: true, showEditorToolbar: true });
     c.handleEditorFocusLength(0);
     expect(accessory().showKeyboardAccessoryView).toBe(false);
+
+    // The editor took the focus, but its report went astray: the next question finds it.
+    jest.advanceTimersByTime(REPORTED_FOCUS_POLL - 1);
+    expect(asked()).toBe(0);
+    jest.advanceTimersByTime(1);
+    expect(asked()).toBe(1);
+    c.handleEditorFocusLength(3);
+    expect(accessory()).toEqual({ showKeyboardAccessoryView: true, showEditorToolbar: true });
+    jest.advanceTimersByTime(REPORTED_FOCUS_POLL);
+    expect(asked()).toBe(2);
     c.dispose();
   });
 
