@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import type { FrameLocator, Page } from 'playwright-core';
 
 import type { TestService } from '../server/testing';
-import { ARTIFACTS, editorFrame, openAsGuest, serviceForFile, withPage } from './harness';
+import { ARTIFACTS, editorFrame, openAsGuest, serviceForFile, until, withPage } from './harness';
 
 let service: TestService;
 serviceForFile((s) => (service = s));
@@ -25,7 +25,7 @@ async function screenshot(page: Page, name: string) {
   await page.screenshot({ path: path.join(ARTIFACTS, `toolbar-${name}.png`) });
 }
 
-/** Longer than the page's focus poll and the old close-after-tap delay together. */
+/** Long enough for a late focus report or question to have taken the bar away, had one done so. */
 const SETTLE = 1500;
 
 test('the toolbar stays up while a format is applied with one tap', async (t) => {
@@ -195,3 +195,169 @@ test('"公式" in the more menu brings KaTeX in only then, from beside the page,
     assert.match(props, /ql-formula[^>]*data-value=\\?"E=mc\^2\\?"/);
   });
 });
+
+type Trace = { events: [string, number][]; frames: number };
+
+/**
+ * Notes, in order, the events that decide when the bar comes: the editor taking the focus and every
+ * question the app asks the page (in the editor's frame), the bar coming and going (in the app), each
+ * with the number of animation frames drawn so far.
+ */
+const TRACE_APP = `(function () {
+  if (window.top !== window) return;
+  var trace = { events: [], frames: 0 };
+  window.__e2eTrace = trace;
+  function tick() { trace.frames++; requestAnimationFrame(tick); }
+  requestAnimationFrame(tick);
+  window.__e2eMark = function (name) { trace.events.push([name, trace.frames]); };
+  var up = false;
+  function watch() {
+    var now = document.querySelector('[aria-label="文字样式"]') !== null;
+    if (now === up) return;
+    up = now;
+    trace.events.push([now ? 'bar' : 'bar-gone', trace.frames]);
+  }
+  document.addEventListener('DOMContentLoaded', function () {
+    new MutationObserver(watch).observe(document.body, { childList: true, subtree: true });
+  });
+})();`;
+
+/**
+ * Put first in the editor page's head (a frame's init script would run in its blank document only).
+ * Notes the app's questions, the editor taking the focus, and the page's own word about its focus
+ * ("said", a "focus-editor-length" sent unasked).
+ */
+const TRACE_EDITOR = `<script>(function () {
+  function mark(name) { if (window.parent.__e2eMark) window.parent.__e2eMark(name); }
+  var deliver = null;
+  var answering = false;
+  function wrapper(m) {
+    var action = typeof m === 'string' ? JSON.parse(m).action : m && m.action;
+    if (action === 'get-focus-editor-length') mark('ask');
+    answering = action === 'get-focus-editor-length';
+    try { if (deliver) deliver(m); } finally { answering = false; }
+  }
+  Object.defineProperty(window, 'onNativeMessage', { configurable: true, get: function () { return wrapper; }, set: function (f) { deliver = f; } });
+  var bridge = null;
+  Object.defineProperty(window, 'ReactNativeWebView', { configurable: true, get: function () { return bridge; }, set: function (b) {
+    bridge = b && { postMessage: function (text) {
+      try {
+        var m = JSON.parse(text);
+        if (m.action === 'focus-editor-length' && !answering) mark(m.data.length > 0 ? 'said' : 'said-none');
+      } catch (e) {}
+      b.postMessage(text);
+    } };
+  } });
+  document.addEventListener('focusin', function (e) {
+    if (e.target.closest && e.target.closest('.ql-editor')) mark('focus');
+  }, true);
+})();</script>`;
+
+async function traceFocusAndBar(page: Page) {
+  await page.addInitScript(TRACE_APP);
+  await page.route('**/app/card/editor', async (route) => {
+    const response = await route.fetch();
+    const headers = { ...response.headers() };
+    delete headers['content-encoding'];
+    delete headers['content-length'];
+    const body = (await response.text()).replace('<head>', `<head>${TRACE_EDITOR}`);
+    route.fulfill({ status: response.status(), headers, body }).catch(() => undefined);
+  });
+}
+
+const traceOf = (page: Page) => page.evaluate(() => (window as unknown as { __e2eTrace: Trace }).__e2eTrace.events.slice());
+
+/**
+ * Taps, then waits for the editor to take the focus, the bar to come after it, and the page to have
+ * said so unasked: the app asks only now and then, so the bar comes at once on the page's word.
+ */
+async function tapAndMeetTheBar(page: Page, tap: () => Promise<void>) {
+  const from = (await traceOf(page)).length;
+  await tap();
+  const after = async () => (await traceOf(page)).slice(from).map(([name]) => name);
+  const met = (events: string[]) => {
+    const focus = events.indexOf('focus');
+    return focus >= 0 && events.indexOf('bar', focus) > focus && events.indexOf('said', focus) > focus;
+  };
+  await until(async () => met(await after()), 'the focus, the page\'s word and the bar after the tap', 8_000).catch(async (error: Error) => {
+    throw new Error(`${error.message}; seen: ${JSON.stringify(await after())}`);
+  });
+}
+
+/** A finger on the middle of the editor, wherever a layer over it would take the tap. */
+async function fingerOnEditor(page: Page, frame: FrameLocator) {
+  const box = await frame.locator('.ql-editor').first().boundingBox();
+  assert.ok(box, 'the editor is on screen');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + Math.min(box.height / 2, 60));
+}
+
+const frontOps = (frame: FrameLocator) =>
+  frame
+    .locator('.ql-editor')
+    .first()
+    .evaluate(() => (window as unknown as { cardEditor: { frontEditor: { quill: { getContents(): { ops: unknown[] } } } } }).cardEditor.frontEditor.quill.getContents().ops);
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`a fresh user (${theme}): a tap into the editor under the type hint brings the bar, and typing after the formula and link dialogs lands in the editor`, async (t) => {
+    await withPage(t, service, async (page) => {
+      await traceFocusAndBar(page);
+      await openAsGuest(page, service, { 'policy-agreed': '1', 'setting-appearance-mode': theme }, { hintsSeen: false });
+      await page.getByLabel('新建卡片').waitFor({ timeout: 30_000 });
+      await tapAwayHints(page, HOME_HINTS, 2000);
+      const frame = await openEditor(page);
+      // The type hint is up, over the whole screen: the user taps straight into the editor.
+      const typeHint = page.getByLabel('点击可切换卡片类型', { exact: true });
+      await typeHint.waitFor({ timeout: 5_000 });
+      await screenshot(page, `fresh-type-hint-${theme}`);
+      const editor = frame.locator('.ql-editor').first();
+
+      await tapAndMeetTheBar(page, () => fingerOnEditor(page, frame));
+      assert.equal(await typeHint.count(), 0, 'the tap took the type hint away');
+      await page.getByLabel(MORE_HINT, { exact: true }).tap({ timeout: 3_000 });
+      await page.getByLabel(MORE_HINT, { exact: true }).waitFor({ state: 'detached' });
+      await page.keyboard.type('质能方程');
+      await screenshot(page, `fresh-bar-${theme}`);
+
+      // Away and back: the bar goes with the focus and comes again with the next tap.
+      await page.getByLabel('收起键盘', { exact: true }).tap();
+      await page.getByLabel('文字样式').waitFor({ state: 'detached', timeout: 3_000 });
+      await tapAndMeetTheBar(page, () => editor.tap());
+      await page.keyboard.press('End');
+
+      await page.getByLabel('更多', { exact: true }).tap();
+      await page.getByLabel('公式', { exact: true }).tap();
+      await frame.locator('.formula-dialog input').fill('E=mc^2');
+      await frame.locator('.formula-dialog .preview .katex').waitFor({ timeout: 5_000 });
+      await screenshot(page, `formula-dialog-${theme}`);
+      await frame.locator('.formula-dialog').getByText('插入', { exact: true }).tap();
+      await frame.locator('.formula-dialog').waitFor({ state: 'detached' });
+      await page.keyboard.type('成立');
+      await page.getByLabel('文字样式').waitFor({ timeout: 3_000 });
+      assert.deepEqual(await frontOps(frame), [{ insert: '质能方程' }, { insert: { formula: 'E=mc^2' } }, { insert: '成立\n' }]);
+
+      await page.getByLabel('更多', { exact: true }).tap();
+      await page.getByLabel('超链接', { exact: true }).tap();
+      await frame.getByPlaceholder('链接文字（可不填）').fill('维基');
+      await frame.getByPlaceholder('https://').fill('zh.wikipedia.org');
+      await screenshot(page, `link-dialog-${theme}`);
+      await frame.locator('.link-dialog').getByText('确定', { exact: true }).tap();
+      await frame.locator('.link-dialog').waitFor({ state: 'detached' });
+      await page.keyboard.type('百科');
+      await page.getByLabel('文字样式').waitFor({ timeout: 3_000 });
+      assert.deepEqual((await frontOps(frame)).slice(2), [
+        { insert: '成立' },
+        { insert: '维基', attributes: { link: 'https://zh.wikipedia.org/' } },
+        { insert: '百科\n' },
+      ]);
+
+      // A dialog left with "取消" gives the caret back where it was.
+      await page.getByLabel('更多', { exact: true }).tap();
+      await page.getByLabel('公式', { exact: true }).tap();
+      await frame.locator('.formula-dialog').getByText('取消', { exact: true }).tap();
+      await frame.locator('.formula-dialog').waitFor({ state: 'detached' });
+      await page.keyboard.type('。');
+      await editor.getByText('百科。').waitFor({ timeout: 3_000 });
+      await screenshot(page, `after-dialogs-${theme}`);
+    });
+  });
+}

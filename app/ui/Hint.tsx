@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Modal, Pressable, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 
 import { getWindowSize } from '@/platform/device';
 
@@ -30,7 +30,8 @@ export interface HintProps {
   /** The rectangle (window coordinates) to point at; else the wrapped control's own frame. */
   targetFrame?: Frame;
   onPress?: () => void;
-  onBackdropPress?: () => void;
+  /** A tap on the backdrop comes with its press (the point it landed on); the back button without one. */
+  onBackdropPress?: (press?: GestureResponderEvent) => void;
   children?: ReactNode;
 }
 
@@ -96,7 +97,7 @@ export function Hint({
     // The tip points at the middle of the control, wherever the bubble had to move.
     const tipLeft = Math.max(12, Math.min(frame.x + frame.width / 2 - left - 6, width - 24));
     layer = (
-      <Modal visible transparent animationType="fade" onRequestClose={onBackdropPress} supportedOrientations={['portrait', 'landscape']}>
+      <Modal visible transparent animationType="fade" onRequestClose={() => onBackdropPress?.()} supportedOrientations={['portrait', 'landscape']}>
         <Pressable accessibilityLabel="关闭提示" style={[StyleSheet.absoluteFill, { backgroundColor: backdropColor }]} onPress={onBackdropPress} />
         {bubble({ position: 'absolute', left, ...place }, tipLeft)}
         {!useSideTip ? null : <View pointerEvents="none" style={[styles.sideTip, { backgroundColor: fill, left: left - 5, ...place }]} />}

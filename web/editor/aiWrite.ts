@@ -47,7 +47,8 @@ export function createAiWrite(currentEditor: () => RichEditor): AiWrite {
         el('div', { class: 'actions' }, [button('取消', 'btn', () => close()), view.generate, view.insert]),
       ]),
     ]);
-    const close = openModal(box, () => {
+    editor.lastRange = range;
+    const close = openModal(box, editor, () => {
       aiView = null;
     });
     view.generate.addEventListener('click', () => {

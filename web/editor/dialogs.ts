@@ -11,14 +11,42 @@ export interface DialogTarget {
   lastRange: Range;
 }
 
-export function openModal(box: HTMLElement, onClose?: () => void): () => void {
+/**
+ * Hands the focus back to the editor, with the caret at `lastRange`: a dialog's field held the focus,
+ * and once it is gone the focus would be nowhere, so typing would go nowhere either.
+ */
+function returnFocus(editor: DialogTarget): void {
+  const quill = editor.quill;
+  const max = Math.max(0, quill.getLength() - 1);
+  const index = Math.min(Math.max(0, editor.lastRange.index), max);
+  const length = Math.max(0, Math.min(editor.lastRange.length, max - index));
+  quill.focus();
+  quill.setSelection(index, length);
+}
+
+/**
+ * Shows `box` over the page. With `editor`, its `lastRange` is where the caret was when the dialog
+ * opened until the dialog moves it, and closing gives that editor the focus back there.
+ */
+export function openModal(box: HTMLElement, editor?: DialogTarget, onClose?: () => void): () => void {
   const mask = el('div', { class: 'mask' }, [box]);
+  let open = true;
   const close = () => {
+    if (!open) return;
+    open = false;
+    // The editor takes the focus before the field that holds it goes, so that it is never nowhere.
+    if (editor) returnFocus(editor);
     mask.remove();
     onClose?.();
   };
   mask.addEventListener('mousedown', (e) => {
-    if (e.target === mask) close();
+    if (e.target !== mask) return;
+    // The press would otherwise move the focus again, away from the editor just given it.
+    e.preventDefault();
+    close();
+  });
+  mask.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') close();
   });
   document.body.append(mask);
   return close;
@@ -55,7 +83,8 @@ export function openLinkDialog(editor: DialogTarget, range: Range): void {
     urlInput,
     hint,
   ]);
-  const close = openModal(box);
+  editor.lastRange = range;
+  const close = openModal(box, editor);
   const confirm = () => {
     const url = normalizeLink(urlInput.value);
     if (!url) {
@@ -84,6 +113,7 @@ export function openLinkDialog(editor: DialogTarget, range: Range): void {
   }
   actions.push(button('确定', 'btn primary', confirm));
   box.append(el('div', { class: 'actions' }, actions));
+  for (const input of [textInput, urlInput]) input?.addEventListener('keydown', (e) => e.key === 'Enter' && !e.isComposing && confirm());
   urlInput.focus();
 }
 
@@ -104,7 +134,8 @@ export function openFormulaDialog(editor: DialogTarget, range: Range): void {
   input.addEventListener('input', render);
   render();
   const box = el('div', { class: 'dialog formula-dialog' }, [el('h2', { text: '插入公式' }), input, preview, hint]);
-  const close = openModal(box);
+  editor.lastRange = range;
+  const close = openModal(box, editor);
   const confirm = () => {
     const latex = input.value.trim();
     if (!latex) {
@@ -119,5 +150,6 @@ export function openFormulaDialog(editor: DialogTarget, range: Range): void {
     close();
   };
   box.append(el('div', { class: 'actions' }, [button('取消', 'btn', close), button('插入', 'btn primary', confirm)]));
+  input.addEventListener('keydown', (e) => e.key === 'Enter' && !e.isComposing && confirm());
   input.focus();
 }

@@ -20,6 +20,8 @@ interface PageOptions {
   awaitCard?: boolean;
   /** false: a plain browser, without the app's bridge. */
   host?: boolean;
+  /** true: in a frame of the host's document, as on the app's web target. */
+  framed?: boolean;
 }
 
 // The newest jsdom pulls in ES-module dependencies that Jest's loader refuses; the jsdom that Jest's own
@@ -79,6 +81,7 @@ function openPage(init?: Record<string, unknown>, resources?: ResourceLoaderType
       Object.assign(window.Range.prototype, { getBoundingClientRect: noRect, getClientRects: () => [] });
       if (options.host !== false) (window as any).ReactNativeWebView = { postMessage: (text: string) => posted.push(JSON.parse(text)) };
       if (options.awaitCard !== undefined) (window as any).__zrAwaitCard = options.awaitCard;
+      if (options.framed) Object.defineProperty(window, 'frameElement', { configurable: true, get: () => ({}) });
       const setTimer = window.setTimeout.bind(window);
       (window as any).setTimeout = (fn: () => void, ms?: number) => {
         if ((ms ?? 0) < 1000) return setTimer(fn, ms);
@@ -421,5 +424,94 @@ describe('KaTeX comes only with a formula', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(page.window.document.querySelector('.ql-editor .ql-formula')?.textContent).toContain('a^2');
     expect(page.front().getContents().ops[0]).toEqual({ insert: { formula: 'a^2' } });
+  });
+});
+
+/** Lets the page's own zero-delay timers run (they were queued first). */
+const settle = (page: Page) => new Promise<void>((resolve) => page.window.setTimeout(resolve, 0));
+
+describe('the page tells the app when its focused editor changes', () => {
+  const reports = (page: Page) =>
+    page.posted.flatMap((m) => (m.action === 'focus-editor-length' ? [m.data.length] : [])).map((n) => (n > 0 ? 'focus' : 'none'));
+
+  test.each([
+    ['in the web target\'s frame: both ways', true, ['focus', 'none', 'focus', 'focus']],
+    ['on a phone: only a focus (the keyboard tells of its loss)', false, ['focus', 'focus', 'focus']],
+  ])('%s', async (_name, framed, expected) => {
+    const page = openPage({ cardType: 'double' }, undefined, { framed });
+    const back = page.window.cardEditor.backEditor.contentEditor.quill as Quill;
+    page.front().focus();
+    await settle(page);
+    // Typing is no change of editor.
+    page.front().insertText(0, '问题', 'user');
+    await settle(page);
+    page.front().blur();
+    await settle(page);
+    page.front().focus();
+    await settle(page);
+    back.focus();
+    await settle(page);
+    expect(reports(page)).toEqual(expected);
+    expect(page.posted.filter((m) => m.action === 'focus-editor-length').pop()).toEqual({ action: 'focus-editor-length', data: { length: back.getLength() } });
+  });
+
+  test('a focus that moves and comes back within one turn is no change', async () => {
+    const page = openPage({ cardType: 'single' }, undefined, { framed: true });
+    page.front().focus();
+    await settle(page);
+    const title = page.window.document.querySelector('.article-title') as HTMLInputElement;
+    title.focus();
+    page.front().focus();
+    await settle(page);
+    expect(reports(page)).toEqual(['focus']);
+  });
+});
+
+describe('a closed dialog gives its editor the focus back, the caret after what it inserted', () => {
+  const buttonOf = (page: Page, text: string) =>
+    (Array.from(page.window.document.querySelectorAll('.mask button')) as HTMLButtonElement[]).find((b) => b.textContent === text)!;
+  const inputs = (page: Page) => Array.from(page.window.document.querySelectorAll('.mask input')) as HTMLInputElement[];
+  const key = (page: Page, target: Element, k: string) =>
+    target.dispatchEvent(new page.window.KeyboardEvent('keydown', { key: k, bubbles: true }));
+
+  type Case = [string, 'formula' | 'link', (page: Page) => void, { index: number; length: number }];
+  const cases: Case[] = [
+    ['"插入" a formula', 'formula', (p) => ((inputs(p)[0].value = 'E=mc^2'), buttonOf(p, '插入').click()), { index: 3, length: 0 }],
+    ['Enter in the formula field', 'formula', (p) => ((inputs(p)[0].value = 'a^2'), key(p, inputs(p)[0], 'Enter')), { index: 3, length: 0 }],
+    ['"取消" the formula dialog', 'formula', (p) => buttonOf(p, '取消').click(), { index: 2, length: 0 }],
+    ['"确定" a new link with its text', 'link', (p) => ((inputs(p)[0].value = '维基'), (inputs(p)[1].value = 'zh.wikipedia.org'), buttonOf(p, '确定').click()), { index: 4, length: 0 }],
+    ['Escape in the link dialog', 'link', (p) => key(p, inputs(p)[1], 'Escape'), { index: 2, length: 0 }],
+    ['a tap beside the link dialog', 'link', (p) => p.window.document.querySelector('.mask').dispatchEvent(new p.window.MouseEvent('mousedown', { bubbles: true })), { index: 2, length: 0 }],
+  ];
+
+  test.each(cases)('%s', async (_name, format, act, caret) => {
+    const page = openPage({ cardType: 'single' }, undefined, { framed: true });
+    const quill = page.front();
+    quill.setText('能量守恒\n');
+    quill.focus();
+    quill.setSelection(2, 0);
+    page.window.setEditorFormat(format, true);
+    const { document } = page.window;
+    expect(inputs(page)).toContain(document.activeElement);
+    await settle(page);
+    act(page);
+    expect(document.querySelector('.mask')).toBeNull();
+    expect(quill.hasFocus()).toBe(true);
+    expect(quill.getSelection()).toEqual(caret);
+    // What is typed next goes where the caret is.
+    quill.insertText(quill.getSelection()!.index, '!', 'user');
+    expect(quill.getContents(caret.index, 1).ops).toEqual([{ insert: '!' }]);
+    await settle(page);
+    const last = page.posted.filter((m) => m.action === 'focus-editor-length').pop();
+    expect(last && last.action === 'focus-editor-length' && last.data.length > 0).toBe(true);
+  });
+
+  test('an empty formula keeps the dialog open and the focus in it', () => {
+    const page = openPage({ cardType: 'single' });
+    page.front().focus();
+    page.window.setEditorFormat('formula', true);
+    buttonOf(page, '插入').click();
+    expect(page.window.document.querySelector('.formula-dialog .hint')?.textContent).toBe('请输入公式');
+    expect(page.window.document.activeElement).toBe(inputs(page)[0]);
   });
 });

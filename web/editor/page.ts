@@ -118,6 +118,46 @@ function setCardType(type: CardType, strip: boolean): void {
   if (previous !== type) changed();
 }
 
+// ---- focus reports ----
+
+function focusedEditor(): RichEditor | undefined {
+  return visibleEditors().find((e) => e.quill.hasFocus());
+}
+
+/**
+ * The app's web target hosts the page in a frame of its own document: no soft keyboard tells it when
+ * the focus went, so the page says so. On a phone the keyboard's own events make the host ask, and an
+ * unasked 0 would race that answer; the page only says there when an editor takes the focus.
+ */
+function hostedInFrame(): boolean {
+  try {
+    return window.frameElement != null;
+  } catch {
+    return false;
+  }
+}
+
+let reportedFocus: RichEditor | null = null;
+let focusCheck: ReturnType<typeof setTimeout> | undefined;
+
+/** Tells the app as soon as the focused editor changes, so that its toolbar follows at once. */
+function reportFocus(): void {
+  focusCheck = undefined;
+  const focused = focusedEditor() ?? null;
+  if (focused === reportedFocus) return;
+  reportedFocus = focused;
+  if (focused) post({ action: 'focus-editor-length', data: { length: focused.quill.getLength() } });
+  else if (hostedInFrame()) post({ action: 'focus-editor-length', data: { length: 0 } });
+}
+
+// While focus moves, the document's active element is its body; it is settled once the move is over.
+// A frame that loses the focus to its host keeps its active element: that is no change of editor.
+const scheduleFocusReport = () => {
+  if (focusCheck === undefined) focusCheck = setTimeout(reportFocus, 0);
+};
+document.addEventListener('focusin', scheduleFocusReport, true);
+document.addEventListener('focusout', scheduleFocusReport, true);
+
 // ---- card fields ----
 
 function cardFields(): CardFields {
@@ -189,7 +229,7 @@ function handle(message: AppToPageMessage): void {
       return;
     }
     case 'get-focus-editor-length': {
-      const focused = visibleEditors().find((e) => e.quill.hasFocus());
+      const focused = focusedEditor();
       post({ action: 'focus-editor-length', data: { length: focused ? focused.quill.getLength() : 0 } });
       return;
     }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Image, Keyboard, KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Keyboard, KeyboardAvoidingView, Platform, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config, settings } from '@/config';
@@ -37,6 +37,7 @@ import { editorHost, editorLog, isEditorPageMessageSource } from './editorHost';
 import { onPopMessage, type EditorPageMessage } from './editorMessages';
 import { awaitCardScript, BLUR_EDITOR_SCRIPT, createFocusKeeper, ERROR_HOOK_SCRIPT } from './editorScripts';
 import { createFocusLengthController, type AccessoryState } from './focusLength';
+import { useTapUnderHint } from './useTapUnderHint';
 import { useToolbarHintHandover } from './useToolbarHintHandover';
 import { createMedia, UPLOAD_PATH } from './media';
 import { CardTypeIcon, TypeSelector } from './TypeSelector';
@@ -147,6 +148,8 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
       hasWebView: () => true,
       ask: () => sendMessageToWebview({ action: 'get-focus-editor-length' }),
       setAccessory,
+      // The editor page says "focus-editor-length" itself whenever its focused editor changes.
+      pageReportsFocus: true,
     }),
   );
 
@@ -157,6 +160,16 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
   }, [inject, focus]);
 
   const onToolbarHintChange = useToolbarHintHandover(inject, focus);
+
+  const editorBox = useRef<View>(null);
+  const tapUnderTypeHint = useTapUnderHint(showHint, editorBox, inject);
+  const hideTypeHint = useCallback(
+    (press?: GestureResponderEvent) => {
+      tapUnderTypeHint(press);
+      setShowHint(false);
+    },
+    [tapUnderTypeHint],
+  );
 
   const webViewReady = useCallback(() => {
     focus.setWebReady();
@@ -311,7 +324,7 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
           useModal
           width={200}
           onPress={() => setShowHint(false)}
-          onBackdropPress={() => setShowHint(false)}
+          onBackdropPress={hideTypeHint}
         >
           <Pressable accessibilityRole="button" testID="create-card-type" onPress={openTypeSelector} style={styles.typeButton}>
             <CardTypeIcon type={state.currentType} color={Colors.iconDefault} size={18} />
@@ -333,7 +346,7 @@ export function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
         </Pressable>
       ) : null}
       <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <View style={styles.editor}>
+        <View ref={editorBox} style={styles.editor}>
           <WebView
             {...host.webViewProps}
             testID="card-editor"

@@ -64,6 +64,37 @@ export const BLUR_EDITOR_SCRIPT = `(function () {
 true;`;
 
 /**
+ * Does what a tap at (x, y) of the page would have done to the focus, for a tap that a layer over the
+ * page took: the editor under the point takes the focus with the caret at the text nearest the point,
+ * a text field there takes it, anything else is left alone.
+ */
+export function tapFocusScript(x: number, y: number): string {
+  const at = (v: number) => (Number.isFinite(v) ? Math.round(v) : -1);
+  return `(function () {
+  try {
+    var x = ${at(x)}, y = ${at(y)};
+    var hit = x < 0 || y < 0 ? null : document.elementFromPoint(x, y);
+    var node = hit;
+    while (node && !node.__quill) node = node.parentNode;
+    var q = node && node.__quill;
+    if (!q) {
+      if (hit && (hit.tagName === 'INPUT' || hit.tagName === 'TEXTAREA')) hit.focus();
+      return;
+    }
+    if (!q.isEnabled()) return;
+    q.focus();
+    var caret = document.caretRangeFromPoint ? document.caretRangeFromPoint(x, y) : null;
+    if (!caret || !q.root.contains(caret.startContainer)) return;
+    var selection = window.getSelection();
+    selection.removeAllRanges();
+    selection.addRange(caret);
+    q.selection.update('user');
+  } catch (e) {}
+})();
+true;`;
+}
+
+/**
  * The focus keeper: while the toolbar's "more" menu is open a hidden text area holds the focus,
  * so the soft keyboard stays up; closing gives the editor its focus and selection back.
  */

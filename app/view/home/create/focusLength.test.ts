@@ -1,9 +1,9 @@
-import { createFocusLengthController, type AccessoryState } from './focusLength';
+import { createFocusLengthController, REPORTED_FOCUS_POLL, type AccessoryState } from './focusLength';
 
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick'] }));
 afterEach(() => jest.useRealTimers());
 
-function controller(os: 'ios' | 'android' | 'web', { ready = true, showBarWithoutFocus = true } = {}) {
+function controller(os: 'ios' | 'android' | 'web', { ready = true, showBarWithoutFocus = true, pageReportsFocus = false } = {}) {
   let accessory: AccessoryState = { showKeyboardAccessoryView: false, showEditorToolbar: false };
   let asked = 0;
   const c = createFocusLengthController({
@@ -16,6 +16,7 @@ function controller(os: 'ios' | 'android' | 'web', { ready = true, showBarWithou
       accessory = typeof next === 'function' ? next(accessory) : next;
     },
     showBarWithoutFocus,
+    pageReportsFocus,
   });
   if (ready) c.setWebReady();
   return { c, accessory: () => accessory, asked: () => asked };
@@ -137,6 +138,34 @@ describe('web: no soft keyboard', () => {
     // The editor lost its focus: the bar goes, rather than staying mounted without its toolbar.
     c.handleEditorFocusLength(0);
     expect(accessory().showKeyboardAccessoryView).toBe(false);
+    c.dispose();
+  });
+
+  test('a page that reports its focus itself: its reports bring the bar and take it away, and a slow poll catches a lost one', () => {
+    const { c, accessory, asked } = controller('web', { pageReportsFocus: true });
+    c.startExternalKeyboardFocusPoller();
+    c.handleEditorFocusLength(6);
+    expect(accessory()).toEqual({ showKeyboardAccessoryView: true, showEditorToolbar: true });
+    c.handleEditorFocusLength(0);
+    expect(accessory().showKeyboardAccessoryView).toBe(false);
+
+    // The editor took the focus, but its report went astray: the next question finds it.
+    jest.advanceTimersByTime(REPORTED_FOCUS_POLL - 1);
+    expect(asked()).toBe(0);
+    jest.advanceTimersByTime(1);
+    expect(asked()).toBe(1);
+    c.handleEditorFocusLength(3);
+    expect(accessory()).toEqual({ showKeyboardAccessoryView: true, showEditorToolbar: true });
+    jest.advanceTimersByTime(REPORTED_FOCUS_POLL);
+    expect(asked()).toBe(2);
+    c.dispose();
+  });
+
+  test('iOS keeps its poll for a hardware keyboard although the page reports its focus', () => {
+    const { c, asked } = controller('ios', { pageReportsFocus: true });
+    c.startExternalKeyboardFocusPoller();
+    jest.advanceTimersByTime(800);
+    expect(asked()).toBe(1);
     c.dispose();
   });
 

@@ -2,13 +2,17 @@
 // (0 when none has the focus), at most one question at a time.
 //
 // Phones follow their soft keyboard. The web has none: there the bar is up exactly while the page
-// reports a focused editor, found by polling, and it stays up while the bar itself holds the user
-// (a hint over it), since what the bar shows does not count as leaving the editor.
+// reports a focused editor (the editor page says so itself whenever the focus changes and is asked
+// now and then besides, so that a report that never came cannot keep the bar wrong for good; other
+// pages are polled), and it stays up while the bar itself holds the user (a hint over it), since what
+// the bar shows does not count as leaving the editor.
 
 export const FOCUS_LENGTH_TIMEOUT = 1200;
 export const KEYBOARD_SHOW_RETRY = 200;
 export const KEYBOARD_HIDE_FALLBACK = 200;
 export const EXTERNAL_KEYBOARD_POLL = 800;
+/** Web, with a page that reports its focus itself: only a safety net for a report that went astray. */
+export const REPORTED_FOCUS_POLL = 2000;
 
 export interface AccessoryState {
   showKeyboardAccessoryView: boolean;
@@ -25,9 +29,21 @@ export interface FocusLengthDeps {
   setAccessory: (next: AccessoryState | ((prev: AccessoryState) => AccessoryState)) => void;
   /** Phones: false takes the bar away on an unprompted answer with no focused editor and no keyboard up. */
   showBarWithoutFocus?: boolean;
+  /**
+   * The page reports every change of its focused editor unasked: the bar follows a tap at once, and the
+   * web's poll slows to a safety net. Phones keep their keyboard rules either way.
+   */
+  pageReportsFocus?: boolean;
 }
 
-export function createFocusLengthController({ os, hasWebView, ask, setAccessory, showBarWithoutFocus = true }: FocusLengthDeps) {
+export function createFocusLengthController({
+  os,
+  hasWebView,
+  ask,
+  setAccessory,
+  showBarWithoutFocus = true,
+  pageReportsFocus = false,
+}: FocusLengthDeps) {
   const waitsForAnswerOnHide = os !== 'android';
   const web = os === 'web';
   const state = {
@@ -120,9 +136,12 @@ export function createFocusLengthController({ os, hasWebView, ask, setAccessory,
   /** A hardware keyboard raises no soft-keyboard event; asking now and then still finds the focus. */
   function startExternalKeyboardFocusPoller(): void {
     if (!waitsForAnswerOnHide || externalKeyboardFocusTimer) return;
-    externalKeyboardFocusTimer = setInterval(() => {
-      if (!state.keyboardVisible) requestEditorFocusLength();
-    }, EXTERNAL_KEYBOARD_POLL);
+    externalKeyboardFocusTimer = setInterval(
+      () => {
+        if (!state.keyboardVisible) requestEditorFocusLength();
+      },
+      web && pageReportsFocus ? REPORTED_FOCUS_POLL : EXTERNAL_KEYBOARD_POLL,
+    );
   }
 
   /** Web: the bar holds the user (true) or lets go (false: the editor's answer decides again, at once). */
