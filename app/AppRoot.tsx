@@ -6,7 +6,7 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { onAppStateChange } from '@/platform/appState';
-import { dismissLaunchSnapshot, useLaunchViewPart, watchPageHide } from '@/platform/launchSnapshot';
+import { dismissLaunchSnapshot, setLaunchViewPart, watchPageHide } from '@/platform/launchSnapshot';
 import { ignoreDevWarnings } from '@/platform/devLog';
 import EventBus from '@/service/EventBus';
 import { preload } from '@/service/Preload';
@@ -147,15 +147,24 @@ export function AppRoot() {
   useLayoutEffect(() => {
     if (ready) dismissLaunchSnapshot();
   }, [ready]);
-  useEffect(() => watchPageHide(), []);
-  // A fresh start draws the home screen alone, in the stored appearance.
-  const [homeAlone, setHomeAlone] = useState(false);
-  useLaunchViewPart('stack', ready && !!user && homeAlone, LAUNCH_KEYS);
+  // Until the navigator says where it stands, no picture is kept.
+  useState(() => setLaunchViewPart('stack', { fresh: false, keys: LAUNCH_KEYS }));
+  useEffect(() => {
+    const stop = watchPageHide();
+    return () => {
+      stop();
+      setLaunchViewPart('stack', null);
+    };
+  }, []);
   // Web only: screens are browser history entries and a reload keeps them. Made once, for the first route.
   const linking = useMemo(() => (Platform.OS === 'web' && initialized ? createLinking(!!user) : undefined), [initialized, user]);
 
+  // A fresh start draws the home screen alone, in the stored appearance. Kept outside React state: a
+  // change of screen must not draw the whole tree again.
   const followStack = (state: NavigationState | undefined) => {
-    if (state) setHomeAlone(state.routes.length === 1 && state.routes[0]?.name === 'Home');
+    if (!state) return;
+    const homeAlone = state.routes.length === 1 && state.routes[0]?.name === 'Home';
+    setLaunchViewPart('stack', { fresh: homeAlone && !!UserService.getCurrentUser(), keys: LAUNCH_KEYS });
   };
   const onStateChange = (state: NavigationState | undefined) => {
     followStack(state);

@@ -147,6 +147,28 @@ test(`${who} once the bar is up, and only once`, async (t) => {
 });
 }
 
+test('a key pressed while the bar\'s hint is up closes it and gives the editor its focus back', async (t) => {
+  await withPage(t, service, async (page) => {
+    await openAsFreshGuest(page);
+    await tapAwayHints(page, HOME_HINTS, 2000);
+    const frame = await openEditor(page);
+    await page.getByLabel('点击可切换卡片类型', { exact: true }).tap({ timeout: 5_000 });
+    await page.getByLabel('点击可切换卡片类型', { exact: true }).waitFor({ state: 'detached' });
+    const editor = frame.locator('.ql-editor').first();
+    await editor.tap();
+    await page.keyboard.type('细胞膜');
+    await page.getByLabel(MORE_HINT, { exact: true }).waitFor({ timeout: 5_000 });
+    // The hint's layer holds the focus when the first key comes.
+    await page.keyboard.press('KeyS');
+    await page.getByLabel(MORE_HINT, { exact: true }).waitFor({ state: 'detached', timeout: 3_000 });
+    await until(async () => (await frame.locator('.ql-editor:focus').count()) > 0, 'the editor has the focus again');
+    await page.keyboard.type('是屏障');
+    await editor.getByText('细胞膜是屏障').waitFor({ timeout: 3_000 });
+    assert.ok(await page.getByLabel('文字样式').isVisible(), 'the toolbar stays up');
+    assert.equal(await page.evaluate(() => localStorage.getItem('tutorial-feature-card-tools-v2')), '2');
+  });
+});
+
 test('"公式" in the more menu brings KaTeX in only then, from beside the page, and the formula is drawn and saved', async (t) => {
   await withPage(t, service, async (page) => {
     const refused: string[] = [];
@@ -280,7 +302,7 @@ async function tapAndMeetTheBar(page: Page, tap: () => Promise<void>) {
     return focus >= 0 && events.indexOf('bar', focus) > focus && events.indexOf('said', focus) > focus;
   };
   await until(async () => met(await after()), 'the focus, the page\'s word and the bar after the tap', 8_000).catch(async (error: Error) => {
-    throw new Error(`${error.message}; seen: ${JSON.stringify(await after())}`);
+    throw new Error(`${error.message}; seen: ${JSON.stringify(await after())}; all: ${JSON.stringify(await traceOf(page))}`);
   });
 }
 

@@ -9,7 +9,10 @@ const rules: [selector: string, declarations: string][] = [
   [' .article-title::placeholder', 'color:#8F97A4'],
   [' .separator', 'background:#30343C;border-color:#30343C'],
   [' .face-label', 'color:#B5BECC'],
-  [' .rich-text-editor', 'background:#171A20;box-shadow:0 0 0 1px #30343C;border-color:#30343C'],
+  [' .rich-text-editor', 'background:#171A20;box-shadow:0 0 0 1px #30343C;border-color:#30343C;border-radius:8px'],
+  // Inside the ring the text needs room of its own; the light page has no ring to keep off.
+  [' .rich-text-editor .ql-editor', 'padding-left:10px;padding-right:10px;border-radius:8px'],
+  [' .rich-text-editor .ql-editor.ql-blank::before', 'left:10px;right:10px'],
   [' .ql-container, .ql-editor, .ql-editor p', 'background:#171A20;color:#F3F5F7'],
   [' .ql-editor.ql-blank::before', 'color:#8F97A4'],
   [' .ql-editor blockquote', 'border-left-color:#30343C;color:#C2CAD7'],

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { storage } from '@/platform/storage';
 
@@ -8,6 +9,8 @@ export const BLANK_HINT = '内容挖空，挖空的内容在查看时会自动�
 export const MORE_HINT = '这里有一键挖空、划重点、记忆口诀、撤销与恢复等更多实用功能！';
 const TUTORIAL_DELAY = 300;
 const MORE_HINT_DELAY = 200;
+// Keys that move around or close rather than write (Escape closes the hint as a tap beside it does).
+const IGNORED_KEYS = new Set(['Shift', 'Control', 'Alt', 'Meta', 'Tab', 'Escape', 'CapsLock']);
 
 /**
  * The toolbar's first-use hints: a new user gets the blank hint, then the more hint; someone who used
@@ -31,6 +34,22 @@ export function useToolsTutorial(showEditorToolbar: boolean, onHintChange?: (sho
     if (reported.current === showing) return;
     reported.current = showing;
     onHintChangeRef.current?.(showing);
+  }, [showing]);
+
+  // Web: the hint's layer holds the keyboard focus, so typing while it is up would go nowhere. The first
+  // key closes the hints for good (the user is busy writing) and the host hands the editor its focus
+  // back. The key itself is not passed on: through an input method it would land as a bare letter.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !showing || typeof document === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.ctrlKey || e.metaKey || e.altKey || IGNORED_KEYS.has(e.key)) return;
+      e.preventDefault();
+      storage.setItem(TOOLS_TUTORIAL_KEY, '2').catch(() => undefined);
+      setShowBlankHint(false);
+      setShowMoreHint(false);
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
   }, [showing]);
   // A toolbar taken away with a hint open lets go of it as well.
   useEffect(
