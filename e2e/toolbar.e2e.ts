@@ -90,6 +90,17 @@ async function tapAwayHints(page: Page, messages: string[], within: number) {
   }
 }
 
+/** A fresh user's way into a new card: the home hints tapped away, the editor open, its type hint tapped away. */
+async function openEditorAsFreshUser(page: Page): Promise<FrameLocator> {
+  await openAsFreshGuest(page);
+  await tapAwayHints(page, HOME_HINTS, 2000);
+  const frame = await openEditor(page);
+  // The type hint is a fresh user's first sight of this screen.
+  await page.getByLabel('点击可切换卡片类型', { exact: true }).tap({ timeout: 5_000 });
+  await page.getByLabel('点击可切换卡片类型', { exact: true }).waitFor({ state: 'detached' });
+  return frame;
+}
+
 const EARLIER_HINT_KEYS = ['tutorial-create-card-set', 'tutorial-create-card', 'tutorial-select-card-type'];
 
 for (const [who, forgetEarlier] of [
@@ -98,12 +109,7 @@ for (const [who, forgetEarlier] of [
 ] as const) {
 test(`${who} once the bar is up, and only once`, async (t) => {
   await withPage(t, service, async (page) => {
-    await openAsFreshGuest(page);
-    await tapAwayHints(page, HOME_HINTS, 2000);
-    const frame = await openEditor(page);
-    // The type hint is a fresh user's first sight of this screen.
-    await page.getByLabel('点击可切换卡片类型', { exact: true }).tap({ timeout: 5_000 });
-    await page.getByLabel('点击可切换卡片类型', { exact: true }).waitFor({ state: 'detached' });
+    const frame = await openEditorAsFreshUser(page);
     if (forgetEarlier) await page.evaluate((keys) => keys.forEach((k) => localStorage.removeItem(k)), EARLIER_HINT_KEYS);
     const editor = frame.locator('.ql-editor').first();
     await editor.tap();
@@ -149,11 +155,7 @@ test(`${who} once the bar is up, and only once`, async (t) => {
 
 test('a key pressed while the bar\'s hint is up closes it and gives the editor its focus back', async (t) => {
   await withPage(t, service, async (page) => {
-    await openAsFreshGuest(page);
-    await tapAwayHints(page, HOME_HINTS, 2000);
-    const frame = await openEditor(page);
-    await page.getByLabel('点击可切换卡片类型', { exact: true }).tap({ timeout: 5_000 });
-    await page.getByLabel('点击可切换卡片类型', { exact: true }).waitFor({ state: 'detached' });
+    const frame = await openEditorAsFreshUser(page);
     const editor = frame.locator('.ql-editor').first();
     await editor.tap();
     await page.keyboard.type('细胞膜');
