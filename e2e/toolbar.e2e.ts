@@ -261,17 +261,21 @@ const TRACE_EDITOR = `<script>(function () {
     answering = action === 'get-focus-editor-length';
     try { if (deliver) deliver(m); } finally { answering = false; }
   }
+  // The app's web view may have put its bridge (and run its scripts) on this window before this script
+  // runs, while the document was still being parsed: what is there already is wrapped, never dropped.
+  deliver = window.onNativeMessage || null;
   Object.defineProperty(window, 'onNativeMessage', { configurable: true, get: function () { return wrapper; }, set: function (f) { deliver = f; } });
-  var bridge = null;
-  Object.defineProperty(window, 'ReactNativeWebView', { configurable: true, get: function () { return bridge; }, set: function (b) {
-    bridge = b && { postMessage: function (text) {
+  function wrapBridge(b) {
+    return b && { postMessage: function (text) {
       try {
         var m = JSON.parse(text);
         if (m.action === 'focus-editor-length' && !answering) mark(m.data.length > 0 ? 'said' : 'said-none');
       } catch (e) {}
       b.postMessage(text);
     } };
-  } });
+  }
+  var bridge = wrapBridge(window.ReactNativeWebView);
+  Object.defineProperty(window, 'ReactNativeWebView', { configurable: true, get: function () { return bridge; }, set: function (b) { bridge = wrapBridge(b); } });
   document.addEventListener('focusin', function (e) {
     if (e.target.closest && e.target.closest('.ql-editor')) mark('focus');
   }, true);
