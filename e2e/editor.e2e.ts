@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import type { FrameLocator, Page } from 'playwright-core';
 
 import type { TestService } from '../server/testing';
-import { ARTIFACTS, createSet, editorFrame, openAsGuest, serviceForFile, until, withPage } from './harness';
+import { ARTIFACTS, createSet, editorFrame, openAsGuest, serviceForFile, until, withEditorHeadScript, withPage } from './harness';
 
 let service: TestService;
 serviceForFile((s) => (service = s));
@@ -206,14 +206,7 @@ async function holdInit(page: Page) {
     window.__e2eReleaseInit = function () { open = true; held.splice(0).forEach(function (m) { deliver(m); }); };
     window.__e2eHeldInits = function () { return held.length; };
   })();</script>`;
-  await page.route('**/app/card/editor', async (route) => {
-    const response = await route.fetch();
-    const headers = { ...response.headers() };
-    delete headers['content-encoding'];
-    delete headers['content-length'];
-    const body = (await response.text()).replace('<head>', `<head>${hold}`);
-    route.fulfill({ status: response.status(), headers, body }).catch(() => undefined);
-  });
+  await withEditorHeadScript(page, hold);
   const body = () => editorFrame(page).locator('body');
   return {
     /** Resolves once the page has asked for its card and the app's answer is being held. */

@@ -161,6 +161,18 @@ export async function openSignedIn(page: Page, account: { token: string; user: R
 
 export const editorFrame = (page: Page): FrameLocator => page.frameLocator('iframe[title="card-editor"]');
 
+/** Serves the editor page with `script` first in its head (a frame's init script would run in its blank document only). */
+export async function withEditorHeadScript(page: Page, script: string) {
+  await page.route('**/app/card/editor', async (route) => {
+    const response = await route.fetch();
+    const headers = { ...response.headers() };
+    delete headers['content-encoding'];
+    delete headers['content-length'];
+    const body = (await response.text()).replace('<head>', `<head>${script}`);
+    route.fulfill({ status: response.status(), headers, body }).catch(() => undefined);
+  });
+}
+
 /** Polls `condition` until it holds, or fails naming `what` (page.waitForFunction sees the top document only, not a frame). */
 export async function until(condition: () => boolean | Promise<boolean>, what = 'condition', timeout = 10_000) {
   const end = Date.now() + timeout;

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import type { FrameLocator, Page } from 'playwright-core';
 
 import type { TestService } from '../server/testing';
-import { ARTIFACTS, editorFrame, openAsGuest, serviceForFile, until, withPage } from './harness';
+import { ARTIFACTS, editorFrame, openAsGuest, serviceForFile, until, withEditorHeadScript, withPage } from './harness';
 
 let service: TestService;
 serviceForFile((s) => (service = s));
@@ -283,14 +283,7 @@ const TRACE_EDITOR = `<script>(function () {
 
 async function traceFocusAndBar(page: Page) {
   await page.addInitScript(TRACE_APP);
-  await page.route('**/app/card/editor', async (route) => {
-    const response = await route.fetch();
-    const headers = { ...response.headers() };
-    delete headers['content-encoding'];
-    delete headers['content-length'];
-    const body = (await response.text()).replace('<head>', `<head>${TRACE_EDITOR}`);
-    route.fulfill({ status: response.status(), headers, body }).catch(() => undefined);
-  });
+  await withEditorHeadScript(page, TRACE_EDITOR);
 }
 
 const traceOf = (page: Page) => page.evaluate(() => (window as unknown as { __e2eTrace: Trace }).__e2eTrace.events.slice());

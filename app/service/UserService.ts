@@ -1,3 +1,4 @@
+import { LAUNCH_SNAPSHOT_KEY } from '@/platform/launchSnapshot/types';
 import secureStore from '@/platform/secureStore';
 import { storage } from '@/platform/storage';
 
@@ -24,7 +25,7 @@ export const SIGN_OUT_KEYS = [
   'data-set-selector-value',
   'data-set-selector-list',
   // The launch picture shows the user's sets.
-  'launch-snapshot',
+  LAUNCH_SNAPSHOT_KEY,
 ];
 
 const ignore = () => undefined;

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { setLaunchViewPart } from './launchSnapshot';
 
 export { dismissLaunchSnapshot, setLaunchViewPart, watchPageHide } from './launchSnapshot';
-export type { LaunchViewPart } from './types';
+export { LAUNCH_SNAPSHOT_KEY, type LaunchViewPart } from './types';
 
 /**
  * Registers one part of the first screen for the launch picture (web): while any part is not `fresh`,

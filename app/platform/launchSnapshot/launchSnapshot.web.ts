@@ -1,6 +1,8 @@
 import { LARGE_VALUE_MARK } from '@/platform/storage/tiered';
 
-import type { LaunchViewPart } from './types';
+import { LAUNCH_SNAPSHOT_KEY, type LaunchViewPart } from './types';
+
+export { LAUNCH_SNAPSHOT_KEY };
 
 /*
  * The launch picture. When the page is left while it shows the home screen as a fresh start would draw
@@ -13,7 +15,6 @@ import type { LaunchViewPart } from './types';
  * before any of the app exists.
  */
 
-export const LAUNCH_SNAPSHOT_KEY = 'launch-snapshot';
 export const LAUNCH_SNAPSHOT_ID = 'launch-snapshot';
 export const LAUNCH_SNAPSHOT_STYLE_ID = 'launch-snapshot-style';
 export const LAUNCH_SNAPSHOT_VERSION = 1;
